@@ -1,0 +1,92 @@
+// Every browser test runs on a phone-sized page that fails the test when the page throws, or
+// when a console line carries a session token or a piece of one.
+import { test as base, expect, type Page } from '@playwright/test';
+import { E2E_BACKEND } from './ports';
+
+const TOKEN_KEYS = ['jwt_access_token', 'refresh_token', 'firebase_token'];
+
+async function tokensOf(page: Page): Promise<string[]> {
+  const found = new Set<string>();
+  try {
+    const stored = await page.evaluate((keys) => {
+      const out: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i) ?? '';
+        if (keys.some((k) => key.endsWith(k))) out.push(localStorage.getItem(key) ?? '');
+      }
+      return out;
+    }, TOKEN_KEYS);
+    for (const raw of stored) {
+      let value = raw;
+      try {
+        const parsed: unknown = JSON.parse(raw);
+        if (typeof parsed === 'string') value = parsed;
+      } catch {
+        // stored as plain text
+      }
+      if (value) found.add(value);
+    }
+  } catch {
+    // the page may already be gone
+  }
+  try {
+    const res = await fetch(`${E2E_BACKEND}/__test/state`);
+    const state = (await res.json()) as { issuedTokens?: unknown };
+    if (Array.isArray(state.issuedTokens)) for (const t of state.issuedTokens) if (typeof t === 'string') found.add(t);
+  } catch {
+    // backend state is a bonus
+  }
+  return [...found];
+}
+
+/** A token and the parts of it long enough to identify it. */
+function pieces(token: string): string[] {
+  return [token, ...token.split('.').filter((p) => p.length >= 16)];
+}
+
+export const test = base.extend<{ consoleLines: string[] }>({
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (msg) => lines.push(msg.text()));
+    page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
+    await use(lines);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+    const tokens = await tokensOf(page);
+    for (const token of tokens) {
+      for (const piece of pieces(token)) {
+        const leaking = lines.filter((line) => line.includes(piece));
+        expect(leaking, 'console lines carrying a session token').toEqual([]);
+      }
+    }
+  },
+  page: async ({ page, consoleLines }, use) => {
+    void consoleLines;
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Calls a method of a device stand-in that the test build exposes on window.__kestrova. */
+export async function standIn(page: Page, name: string, method: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ({ name, method, args }) => {
+      const hooks = (window as unknown as { __kestrova?: Record<string, Record<string, (...a: unknown[]) => unknown>> }).__kestrova;
+      const target = hooks?.[name];
+      if (!target || typeof target[method] !== 'function') throw new Error(`no stand-in ${name}.${method}`);
+      return target[method](...args);
+    },
+    { name, method, args },
+  );
+}
+
+export async function standInValue(page: Page, name: string, field: string): Promise<unknown> {
+  return page.evaluate(
+    ({ name, field }) => {
+      const hooks = (window as unknown as { __kestrova?: Record<string, Record<string, unknown>> }).__kestrova;
+      return JSON.parse(JSON.stringify(hooks?.[name]?.[field] ?? null));
+    },
+    { name, field },
+  );
+}

@@ -1,0 +1,54 @@
+import { expect, standIn, standInValue, test } from './fixtures';
+
+test.describe('start-up', () => {
+  test('goes from the splash into the app with its theme', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Kestrova' })).toBeVisible();
+    await expect(page.locator('[data-route="/home"][data-current="true"]')).toBeVisible();
+    const background = await page.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).not.toBe('');
+  });
+
+  test.describe('a push message in front', () => {
+    test.beforeEach(async ({ page }) => {
+      await page.goto('/');
+      await expect(page.locator('[data-route="/home"][data-current="true"]')).toBeVisible();
+    });
+
+    for (const [data, route] of [
+      [{ type: 'order', order_id: '42' }, 'order-detail'],
+      [{ type: 'wishlist' }, '/wishlist'],
+      [{ type: 'cart' }, 'cart'],
+      [{ type: 'sale' }, '/home'],
+    ] as const) {
+      test(`shows a notification whose tap opens ${route}`, async ({ page }) => {
+        await standIn(page, 'messaging', 'deliverForeground', { notification: { title: 'Hello', body: 'News for you' }, data });
+        await expect.poll(async () => ((await standInValue(page, 'notifications', 'shown')) as unknown[]).length).toBe(1);
+        const [shown] = (await standInValue(page, 'notifications', 'shown')) as { title: string; body: string; payload: string }[];
+        expect(shown).toMatchObject({ title: 'Hello', body: 'News for you', payload: JSON.stringify(data) });
+        const before = await page.locator('[data-route]').count();
+        await standIn(page, 'notifications', 'tapLatest');
+        await expect(page.locator(`[data-route="${route}"][data-current="true"]`)).toBeVisible();
+        await expect(page.locator('[data-route]')).toHaveCount(before + 1);
+        if (route === 'order-detail') await expect(page.getByText('Order #42')).toBeVisible();
+      });
+    }
+  });
+
+  test('a product link brings a fresh home page 2 s later', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-route="/home"][data-current="true"]')).toBeVisible();
+    await standIn(page, 'deepLinks', 'open', 'https://kestrova.example/product/12');
+    await page.waitForTimeout(1000);
+    await expect(page.locator('[data-route="/home"]')).toHaveCount(1);
+    await expect(page.locator('[data-route="/home"]')).toHaveCount(2, { timeout: 3000 });
+  });
+
+  test('the message that launched the app opens its page', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __kestrovaPlanted: unknown }).__kestrovaPlanted = { launchMessage: { data: { type: 'wishlist' } } };
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-route="/wishlist"][data-current="true"]')).toBeVisible({ timeout: 6000 });
+  });
+});

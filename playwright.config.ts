@@ -1,0 +1,56 @@
+import { defineConfig, devices } from '@playwright/test';
+import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_EMULATOR_PORT } from './e2e/ports';
+
+const chromium = process.env.CHROMIUM_PATH;
+if (!chromium) throw new Error('Run the browser tests through `npm run test:e2e`, which finds Chromium.');
+
+const emulatorHost = `127.0.0.1:${E2E_EMULATOR_PORT}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  retries: 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    ...devices['Pixel 5'],
+    baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: 'npx firebase emulators:start --only auth --project demo-kestrova --config e2e/firebase.json',
+      url: `http://${emulatorHost}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: 'npx tsx devserver/main.ts',
+      url: `http://127.0.0.1:${E2E_BACKEND_PORT}/__test/state`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        DEV_PORT: String(E2E_BACKEND_PORT),
+        DEV_TEST_MODE: 'true',
+        FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+        DEV_FIREBASE_PROJECT_ID: 'demo-kestrova',
+      },
+    },
+    {
+      command: `npx vite preview --outDir dist-e2e --port ${E2E_APP_PORT} --strictPort`,
+      url: `http://127.0.0.1:${E2E_APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { VITE_API_BASE_URL: `http://127.0.0.1:${E2E_BACKEND_PORT}` },
+    },
+  ],
+});

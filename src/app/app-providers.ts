@@ -1,0 +1,9 @@
+import { LazyProviders } from './lazy-providers';
+
+/**
+ * The frame's shared state objects, in registration order: auth, cloud sign-in, shops,
+ * categories, products, then cart, wishlist and notifications, which follow the auth token.
+ */
+export function createAppProviders(): LazyProviders {
+  return new LazyProviders();
+}

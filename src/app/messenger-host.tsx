@@ -1,0 +1,67 @@
+import { useRef, useSyncExternalStore } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Button from '@mui/material/Button';
+import Box from '@mui/material/Box';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import type { BarTone, Messenger } from './messenger';
+
+export const toneColors: Record<BarTone, string | undefined> = {
+  error: '#D32F2F',
+  success: '#388E3C',
+  warning: '#F57C00',
+  info: '#1976D2',
+  neutral: undefined,
+};
+
+const SWIPE_PX = 80;
+
+export function MessengerHost({ messenger }: { messenger: Messenger }) {
+  const bar = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot);
+  const start = useRef<number | null>(null);
+  if (!bar) return null;
+  const icon =
+    bar.icon === 'error' ? <ErrorOutline fontSize="small" /> : bar.icon === 'check' ? <CheckCircle fontSize="small" /> : bar.icon === 'info' ? <InfoOutlined fontSize="small" /> : null;
+  return (
+    <Snackbar
+      key={bar.id}
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={bar.floating ? { bottom: { xs: 24 } } : { left: { xs: 0 }, right: { xs: 0 }, bottom: { xs: 0 } }}
+    >
+      <SnackbarContent
+        role="alert"
+        data-tone={bar.tone}
+        onPointerDown={(e) => {
+          start.current = e.clientX;
+        }}
+        onPointerUp={(e) => {
+          if (start.current !== null && Math.abs(e.clientX - start.current) > SWIPE_PX) messenger.dismiss(bar.id);
+          start.current = null;
+        }}
+        sx={{
+          width: '100%',
+          bgcolor: toneColors[bar.tone],
+          color: bar.tone === 'neutral' ? undefined : '#fff',
+          borderRadius: bar.floating ? 2 : 0,
+          touchAction: 'pan-y',
+        }}
+        message={
+          <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            {icon}
+            <span>{bar.text}</span>
+          </Box>
+        }
+        action={
+          bar.action ? (
+            <Button color="inherit" size="small" onClick={() => messenger.pressAction(bar.id)}>
+              {bar.action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}

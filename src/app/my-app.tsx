@@ -1,0 +1,53 @@
+import { useEffect, useMemo } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../theme/app-theme';
+import { appLifecycle } from '../platform/app-lifecycle';
+import { deepLinks } from '../platform/deep-links';
+import { AppNavigator, navigatorKey } from './navigator';
+import { NavigatorHost } from './navigator-host';
+import { MessengerHost } from './messenger-host';
+import { messenger } from './messenger';
+import { appRoutes, homeRoute } from './routes';
+import { ProvidersContext } from './providers-context';
+import { createAppProviders } from './app-providers';
+import { checkInitialMessage, handleDeepLink } from './push-routing';
+
+let deepLinksStarted = false;
+
+function initDeepLinks(): void {
+  if (deepLinksStarted) return;
+  deepLinksStarted = true;
+  deepLinks().listen((link) => handleDeepLink(link));
+}
+
+export function MyApp() {
+  const navigator = useMemo(() => new AppNavigator(appRoutes, homeRoute), []);
+  const providers = useMemo(() => createAppProviders(), []);
+  const theme = useMemo(() => AppTheme.lightTheme, []);
+
+  useEffect(() => {
+    navigatorKey.current = navigator;
+    void checkInitialMessage().catch((error) => console.log(`❌ Launch message check failed: ${String(error)}`));
+    initDeepLinks();
+    const removeBack = appLifecycle().onBackButton(() => {
+      void navigator.maybePop().then((handled) => {
+        if (!handled) appLifecycle().exitApp();
+      });
+    });
+    return () => {
+      removeBack();
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ProvidersContext.Provider value={providers}>
+        <NavigatorHost navigator={navigator} />
+        <MessengerHost messenger={messenger} />
+      </ProvidersContext.Provider>
+    </ThemeProvider>
+  );
+}

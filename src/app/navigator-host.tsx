@@ -1,0 +1,62 @@
+import { memo, Suspense, useMemo, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { AppNavigator, NavEntry } from './navigator';
+import { RouteContext, type RouteHandle } from './route-context';
+
+function Loading() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+const Page = memo(function Page({ entry, navigator, visible, current }: { entry: NavEntry; navigator: AppNavigator; visible: boolean; current: boolean }) {
+  const handle = useMemo<RouteHandle>(
+    () => ({ id: entry.id, navigator, isCurrent: current, signal: entry.signal, pop: (result) => navigator.popEntry(entry.id, result) }),
+    [entry.id, entry.signal, navigator, current],
+  );
+  // Built once per entry: later renders keep the page's own state.
+  const content = useMemo(() => entry.build(), [entry]);
+  const overlay = entry.kind !== 'page';
+  return (
+    <RouteContext.Provider value={handle}>
+      <Box
+        data-route={entry.name ?? undefined}
+        data-current={current ? 'true' : undefined}
+        inert={!current}
+        aria-hidden={!visible || undefined}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          overflow: overlay ? 'visible' : 'auto',
+          bgcolor: overlay ? 'transparent' : 'background.default',
+          visibility: visible ? 'visible' : 'hidden',
+          pointerEvents: overlay && !current ? 'none' : undefined,
+        }}
+      >
+        <Suspense fallback={<Loading />}>{content}</Suspense>
+      </Box>
+    </RouteContext.Provider>
+  );
+});
+
+/** Renders every entry so covered pages keep their state; only the top one is interactive. */
+export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  let lowestVisible = 0;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i].kind === 'page') {
+      lowestVisible = i;
+      break;
+    }
+  }
+  return (
+    <>
+      {entries.map((entry, index) => (
+        <Page key={entry.id} entry={entry} navigator={navigator} visible={index >= lowestVisible} current={index === entries.length - 1} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,15 @@
+// Every screen is its own chunk, loaded when first shown.
+import { lazy } from 'react';
+
+export const SplashScreen = lazy(() => import('../screens/splash-screen').then((m) => ({ default: m.SplashScreen })));
+export const MainScreen = lazy(() => import('../screens/main-screen').then((m) => ({ default: m.MainScreen })));
+export const LoginScreen = lazy(() => import('../screens/login-screen').then((m) => ({ default: m.LoginScreen })));
+export const RegisterScreen = lazy(() => import('../screens/register-screen').then((m) => ({ default: m.RegisterScreen })));
+export const PhoneAuthScreen = lazy(() => import('../screens/phone-auth-screen').then((m) => ({ default: m.PhoneAuthScreen })));
+export const OtpVerificationScreen = lazy(() => import('../screens/otp-verification-screen').then((m) => ({ default: m.OtpVerificationScreen })));
+export const FirebaseAuthScreen = lazy(() => import('../screens/firebase-auth-screen').then((m) => ({ default: m.FirebaseAuthScreen })));
+export const WishlistScreen = lazy(() => import('../screens/wishlist-screen').then((m) => ({ default: m.WishlistScreen })));
+export const TermsOfServiceScreen = lazy(() => import('../screens/terms-of-service-screen').then((m) => ({ default: m.TermsOfServiceScreen })));
+export const PrivacyPolicyScreen = lazy(() => import('../screens/privacy-policy-screen').then((m) => ({ default: m.PrivacyPolicyScreen })));
+export const CartScreen = lazy(() => import('../screens/cart-screen').then((m) => ({ default: m.CartScreen })));
+export const OrderDetailScreen = lazy(() => import('../screens/order-detail-screen').then((m) => ({ default: m.OrderDetailScreen })));

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../widgets/placeholder-page';
+
+export function OtpVerificationScreen() {
+  return <PlaceholderPage title="Verify Code" />;
+}
