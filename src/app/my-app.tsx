@@ -11,6 +11,7 @@ import { messenger } from './messenger';
 import { appRoutes, homeRoute } from './routes';
 import { ProvidersContext } from './providers-context';
 import { createAppProviders } from './app-providers';
+import { setAppProviders } from './app-access';
 import { checkInitialMessage, handleDeepLink } from './push-routing';
 
 let deepLinksStarted = false;
@@ -28,6 +29,7 @@ export function MyApp() {
 
   useEffect(() => {
     navigatorKey.current = navigator;
+    setAppProviders(providers);
     void checkInitialMessage().catch((error) => console.log(`❌ Launch message check failed: ${String(error)}`));
     initDeepLinks();
     const removeBack = appLifecycle().onBackButton(() => {
@@ -38,8 +40,9 @@ export function MyApp() {
     return () => {
       removeBack();
       if (navigatorKey.current === navigator) navigatorKey.current = null;
+      setAppProviders(null);
     };
-  }, [navigator]);
+  }, [navigator, providers]);
 
   return (
     <ThemeProvider theme={theme}>

@@ -1,0 +1,11 @@
+// Keys of a user's cached data are tied to the session without storing the bearer token:
+// the key carries the token's SHA-256 instead.
+function hex(buffer: ArrayBuffer): string {
+  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** `prefix` followed by the lowercase SHA-256 hex of `token`. */
+export async function userCacheKey(prefix: string, token: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
+  return prefix + hex(digest);
+}
