@@ -1,0 +1,54 @@
+// Small pieces every backend service shares: addresses, headers, JSON decoding and error texts.
+import { config } from '../config';
+import { isJsonObject } from '../models/json';
+
+export { isJsonObject };
+
+/** The backend address of `path` (same origin in a browser, where the page's server proxies it). */
+export function apiUrl(path: string): string {
+  return config.apiBaseUrl + path;
+}
+
+/** One path segment built from data, percent-encoded so it cannot change the path. */
+export function segment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+export function jsonHeaders(token?: string | null): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+/** JSON.parse; throws a SyntaxError on text that is not JSON. */
+export function decodeJson(text: string): unknown {
+  return JSON.parse(text);
+}
+
+/**
+ * The text shown after "Network error: ": a JSON SyntaxError's message, another Error's
+ * "<name>: <message>" (the message alone when it already begins with the name), else String().
+ */
+export function errorText(e: unknown): string {
+  try {
+    if (e instanceof Error) {
+      if (e instanceof SyntaxError || e.message.startsWith(e.name)) return e.message;
+      return e.message ? `${e.name}: ${e.message}` : e.name;
+    }
+    return String(e);
+  } catch {
+    return 'Unknown error';
+  }
+}
+
+/**
+ * errorText for console lines: a JSON error's message quotes the start of the body it failed
+ * on, which may hold a token, so only its name is kept.
+ */
+export function logErrorText(e: unknown): string {
+  return e instanceof SyntaxError ? `${e.name}: invalid JSON` : errorText(e);
+}

@@ -1,0 +1,278 @@
+// Client of the backend's account endpoints: sign-in, registration, password reset and the
+// signed-in user's profile. Every operation completes with a result; none throws.
+import { httpRequest, type HttpResponse } from '../platform/http';
+import { secureStore } from '../platform/secure-store';
+import { textOf } from '../models/json';
+import { apiUrl, bearer, decodeJson, errorText, isJsonObject, jsonHeaders, logErrorText } from './api';
+import type { CacheService } from './cache-service';
+import { userCacheKey } from './cache-keys';
+import { accessTokenKey, TokenService } from './token-service';
+
+export interface AuthResult {
+  success: boolean;
+  message?: string;
+  token?: string;
+  user?: unknown;
+  email_verified?: boolean;
+  data?: Record<string, unknown>;
+  expired?: boolean;
+}
+
+/** An image chosen for upload: its file name and its bytes. */
+export interface PickedImage {
+  name: string;
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+const maxPictureBytes = 10 * 1024 * 1024;
+const pictureTooLarge = 'Image too large. Maximum size is 10MB. Please choose a smaller image.';
+const profileLifetimeMs = 10 * 60 * 1000;
+const profilePath = '/api/auth/profile/';
+
+function generateUsername(email: string): string {
+  const at = email.indexOf('@');
+  const local = (at >= 0 ? email.slice(0, at) : email).replace(/[^A-Za-z0-9_-]/g, '_');
+  return local.length < 3 ? `${local}_user` : local;
+}
+
+/**
+ * The message of a failed registration or profile update; null when the answer names an error
+ * in a form no message can be made of (a non-text "detail", an empty field list).
+ */
+function parseError(body: unknown): string | null {
+  if (!isJsonObject(body)) return 'Registration failed';
+  for (const key of ['detail', 'message']) {
+    if (key in body) return typeof body[key] === 'string' ? body[key] : null;
+  }
+  for (const key of ['username', 'email', 'password', 'non_field_errors']) {
+    if (!(key in body)) continue;
+    const value = body[key];
+    if (!Array.isArray(value)) return textOf(value);
+    return typeof value[0] === 'string' ? value[0] : null;
+  }
+  return 'Registration failed';
+}
+
+/** The first of `keys` that the answer holds (not null), as text. */
+function answerText(data: unknown, keys: string[]): string | null {
+  if (!isJsonObject(data)) return null;
+  for (const key of keys) {
+    const value = data[key];
+    if (value !== undefined && value !== null) return typeof value === 'string' ? value : textOf(value);
+  }
+  return null;
+}
+
+/**
+ * The "refresh_token" cookie of an answer. Each value is split at ";" and also at "," because a
+ * device's HTTP layer may hand several cookies over as one comma-joined text (cookie values
+ * cannot hold either character).
+ */
+function refreshTokenOf(res: HttpResponse): string | null {
+  for (const cookie of res.setCookies) {
+    for (const piece of cookie.split(/[;,]/)) {
+      const trimmed = piece.trim();
+      if (!trimmed.startsWith('refresh_token=')) continue;
+      const value = trimmed.slice(trimmed.indexOf('=') + 1).trim();
+      if (value !== '') return value;
+    }
+  }
+  return null;
+}
+
+/** Stores the session an answer brings; without a refresh token any older one is removed. */
+async function storeSession(data: Record<string, unknown>, res: HttpResponse): Promise<string> {
+  const accessToken = data.access_token;
+  if (typeof accessToken !== 'string' || accessToken === '') throw new Error('The answer has no access token');
+  await TokenService.storeTokens(accessToken, refreshTokenOf(res));
+  return accessToken;
+}
+
+function fileName(name: string): string {
+  return name.slice(name.lastIndexOf('/') + 1);
+}
+
+export class AuthService {
+  constructor(private readonly cache: CacheService) {}
+
+  async login(email: string, password: string): Promise<AuthResult> {
+    const url = apiUrl('/api/auth/login/');
+    try {
+      console.log(`Attempting login to: ${url}`);
+      const res = await httpRequest({
+        method: 'POST',
+        url,
+        headers: jsonHeaders(),
+        body: JSON.stringify({ email, password }),
+      });
+      console.log(`Login response status: ${res.status}`);
+      // Decoded before the status is looked at: a body that is not JSON is an error either way.
+      const data = decodeJson(res.text);
+      if (res.status !== 200) {
+        return { success: false, message: answerText(data, ['detail', 'message']) ?? 'Login failed' };
+      }
+      if (!isJsonObject(data)) throw new Error('The answer is not a JSON object');
+      const token = await storeSession(data, res);
+      const verified = data.email_verified;
+      return {
+        success: true,
+        token,
+        user: data.user ?? null,
+        email_verified: typeof verified === 'boolean' ? verified : true,
+      };
+    } catch (e) {
+      console.log(`Login error: ${logErrorText(e)}`);
+      return { success: false, message: `Network error: ${errorText(e)}` };
+    }
+  }
+
+  async register(email: string, password: string, password2: string): Promise<AuthResult> {
+    try {
+      const res = await httpRequest({
+        method: 'POST',
+        url: apiUrl('/api/auth/register/'),
+        headers: jsonHeaders(),
+        body: JSON.stringify({ username: generateUsername(email), email, password, password2 }),
+      });
+      const data = decodeJson(res.text);
+      if (res.status !== 201) {
+        const message = parseError(data);
+        if (message === null) return { success: false, message: 'Network error occurred' };
+        return { success: false, message };
+      }
+      if (!isJsonObject(data)) throw new Error('The answer is not a JSON object');
+      const token = await storeSession(data, res);
+      return { success: true, token, user: data.user ?? null };
+    } catch {
+      return { success: false, message: 'Network error occurred' };
+    }
+  }
+
+  async requestPasswordReset(email: string): Promise<AuthResult> {
+    try {
+      const res = await httpRequest({
+        method: 'POST',
+        url: apiUrl('/api/auth/password-reset/'),
+        headers: jsonHeaders(),
+        body: JSON.stringify({ email }),
+      });
+      if (res.status === 200) return { success: true, message: 'Password reset link sent to your email' };
+      const data = decodeJson(res.text);
+      return { success: false, message: answerText(data, ['error']) ?? 'Failed to send reset link' };
+    } catch {
+      return { success: false, message: 'Network error occurred' };
+    }
+  }
+
+  getProfile(token: string): Promise<AuthResult> {
+    return this.makeAuthenticatedRequest(() => this.readProfile(token));
+  }
+
+  async updateProfile(token: string, fields: Record<string, unknown>, picture: PickedImage | null): Promise<AuthResult> {
+    try {
+      let res: HttpResponse;
+      if (picture === null) {
+        console.log('Updating profile without image');
+        console.log(`Data being sent: ${textOf(fields)}`);
+        res = await httpRequest({
+          method: 'PATCH',
+          url: apiUrl(profilePath),
+          headers: jsonHeaders(token),
+          body: JSON.stringify(fields),
+        });
+        console.log(`Response status: ${res.status}`);
+        console.log(`Response body: ${res.text}`);
+      } else {
+        if (picture.bytes.byteLength > maxPictureBytes) return { success: false, message: pictureTooLarge };
+        const form = new FormData();
+        form.append('profile_picture', new Blob([picture.bytes], { type: 'application/octet-stream' }), fileName(picture.name));
+        for (const [key, value] of Object.entries(fields)) {
+          if (value === null || value === undefined) continue;
+          const text = textOf(value);
+          if (text !== '') form.append(key, text);
+        }
+        res = await httpRequest({ method: 'PATCH', url: apiUrl(profilePath), headers: bearer(token), body: form });
+        if (res.status === 413) return { success: false, message: pictureTooLarge };
+      }
+      if (res.status === 200) {
+        await this.dropCachedProfile(token);
+        return { success: true };
+      }
+      return { success: false, message: this.updateError(res.text) };
+    } catch {
+      return { success: false, message: 'Network error occurred' };
+    }
+  }
+
+  private updateError(text: string): string {
+    try {
+      return parseError(decodeJson(text)) ?? text;
+    } catch {
+      return text;
+    }
+  }
+
+  /** Drops the profile cached under the given token and under the one a read would use now. */
+  private async dropCachedProfile(token: string): Promise<void> {
+    try {
+      const tokens = new Set([token]);
+      const current = await this.getValidToken(token);
+      if (current) tokens.add(current);
+      for (const t of tokens) await this.cache.remove(await userCacheKey('profile_', t));
+    } catch (e) {
+      // The update itself went through; a stale copy only lives out its lifetime.
+      console.log(`Profile cache clear error: ${logErrorText(e)}`);
+    }
+  }
+
+  private async readProfile(token: string): Promise<AuthResult> {
+    const validToken = await this.getValidToken(token);
+    if (!validToken) return { success: false, message: 'No valid token', expired: true };
+    const key = await userCacheKey('profile_', validToken);
+    const cached = await this.cache.get(key, (d) => (isJsonObject(d) ? d : null));
+    if (cached) return { success: true, data: cached };
+    const res = await httpRequest({ method: 'GET', url: apiUrl(profilePath), headers: bearer(validToken) });
+    if (res.status === 200) {
+      const profile = decodeJson(res.text);
+      if (!isJsonObject(profile)) return { success: false, message: 'Failed to load profile' };
+      await this.cache.set(key, profile, profileLifetimeMs);
+      return { success: true, data: profile };
+    }
+    if (res.status === 401) return { success: false, message: 'Unauthorized', expired: true };
+    return { success: false, message: 'Failed to load profile' };
+  }
+
+  private async getJWTToken(): Promise<string | null> {
+    try {
+      return await secureStore.read(accessTokenKey);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The stored access token while unexpired, else its renewal; failing both, the caller's token
+   * unless it has expired.
+   */
+  private async getValidToken(token: string | null): Promise<string | null> {
+    const stored = await this.getJWTToken();
+    if (stored) {
+      if (!TokenService.isTokenExpired(stored)) return stored;
+      const renewed = await TokenService.refreshToken();
+      if (renewed) return renewed;
+    }
+    return token && !TokenService.isTokenExpired(token) ? token : null;
+  }
+
+  /** Runs the request once more after a renewal when it met an expired session; never more. */
+  private async makeAuthenticatedRequest(request: () => Promise<AuthResult>): Promise<AuthResult> {
+    try {
+      const first = await request();
+      if (first.expired !== true && first.message !== 'Unauthorized') return first;
+      const renewed = await TokenService.refreshToken();
+      return renewed ? await request() : first;
+    } catch {
+      return { success: false, message: 'Network error occurred' };
+    }
+  }
+}
