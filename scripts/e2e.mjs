@@ -24,5 +24,6 @@ run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLeve
   VITE_API_BASE_URL: E2E_BACKEND,
   VITE_AUTH_EMULATOR_URL: E2E_EMULATOR,
   VITE_IMAGE_HOST_BASE: `${E2E_BACKEND}/media/`,
+  VITE_CONNECTIVITY_HOST: '127.0.0.1:8790',
 });
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

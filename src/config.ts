@@ -20,7 +20,12 @@ export const config = {
   imageHostBase: setting('VITE_IMAGE_HOST_BASE', `${backend}/media/`),
   imageAccount: setting('VITE_IMAGE_ACCOUNT', 'kestrova'),
   webBaseUrl: setting('VITE_WEB_BASE_URL', 'http://127.0.0.1:8787/web'),
-  connectivityHost: setting('VITE_CONNECTIVITY_HOST', '127.0.0.1'),
+  connectivityHost: setting('VITE_CONNECTIVITY_HOST', new URL(backend).host),
+  // Reverse geocoding: the first service, then the fallback with its access key.
+  reverseGeocoderUrl: setting('VITE_REVERSE_GEOCODER_URL', `${backend}/geo/nominatim/reverse`),
+  reverseGeocoderFallbackUrl: setting('VITE_REVERSE_GEOCODER_FALLBACK_URL', `${backend}/geo/locationiq/reverse`),
+  reverseGeocoderFallbackKey: setting('VITE_REVERSE_GEOCODER_FALLBACK_KEY', 'local-dev-key'),
+  googleLogoUrl: setting('VITE_GOOGLE_LOGO_URL', `${backend}/media/google-logo.svg`),
   authEmulatorUrl: env.VITE_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099',
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', 'demo-api-key'),

@@ -6,6 +6,10 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_ACCOUNT?: string;
   readonly VITE_WEB_BASE_URL?: string;
   readonly VITE_CONNECTIVITY_HOST?: string;
+  readonly VITE_REVERSE_GEOCODER_URL?: string;
+  readonly VITE_REVERSE_GEOCODER_FALLBACK_URL?: string;
+  readonly VITE_REVERSE_GEOCODER_FALLBACK_KEY?: string;
+  readonly VITE_GOOGLE_LOGO_URL?: string;
   readonly VITE_AUTH_EMULATOR_URL?: string;
   readonly VITE_TEST_HOOKS?: string;
 }

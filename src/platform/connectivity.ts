@@ -1,0 +1,84 @@
+// Whether the device has a connection, and whether a host answers over it. In a browser a
+// stand-in lets browser tests cut the network off.
+import { Capacitor } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import { httpRequest } from './http';
+import { registerTestHook } from './test-hooks';
+
+export interface ConnectivityBackend {
+  /** The current kinds of connection; ["none"] when there is none. */
+  connectionKinds(): Promise<string[]>;
+  /** True when the host answers at all. */
+  lookupHost(host: string): Promise<boolean>;
+}
+
+// A page cannot resolve a name by itself, so reaching the host stands for resolving it: any
+// answer, whatever its status, means the name resolved and the network carries traffic.
+const probeTimeoutMs = 5000;
+
+async function probe(host: string): Promise<boolean> {
+  try {
+    await httpRequest({ method: 'GET', url: `http://${host}/`, timeoutMs: probeTimeoutMs });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// A page may not read another origin's answer, but an opaque one still proves the host answered.
+async function webProbe(host: string): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), probeTimeoutMs);
+  try {
+    await fetch(`http://${host}/`, { mode: 'no-cors', cache: 'no-store', signal: controller.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const nativeBackend: ConnectivityBackend = {
+  async connectionKinds() {
+    const status = await Network.getStatus();
+    return !status.connected || status.connectionType === 'none' ? ['none'] : [status.connectionType];
+  },
+  lookupHost: probe,
+};
+
+export interface ConnectivityStandIn {
+  setOffline(offline: boolean): void;
+}
+
+function webBackend(): ConnectivityBackend {
+  let offline = false;
+  const standIn: ConnectivityStandIn = {
+    setOffline(value) {
+      offline = value;
+    },
+  };
+  registerTestHook('connectivity', standIn);
+  const online = () => !offline && (typeof navigator === 'undefined' || navigator.onLine);
+  return {
+    connectionKinds: async () => (online() ? ['wifi'] : ['none']),
+    lookupHost: async (host) => online() && webProbe(host),
+  };
+}
+
+// Made at load, so that a browser test finds the stand-in before the app's first check.
+const defaultBackend: ConnectivityBackend = Capacitor.isNativePlatform() ? nativeBackend : webBackend();
+let backend: ConnectivityBackend = defaultBackend;
+
+export function setConnectivityBackend(next: ConnectivityBackend | null): void {
+  backend = next ?? defaultBackend;
+}
+
+function current(): ConnectivityBackend {
+  return backend;
+}
+
+export const connectivity = {
+  connectionKinds: (): Promise<string[]> => current().connectionKinds(),
+  lookupHost: (host: string): Promise<boolean> => current().lookupHost(host),
+};
