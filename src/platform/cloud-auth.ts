@@ -1,0 +1,416 @@
+// Cloud sign-in. In a browser the Firebase JS SDK (connected to the Auth emulator when the
+// setting names one); on a device the native plugin. The SDK is loaded on first use so the first
+// screen does not carry it.
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { FirebaseAuthentication, type User as NativeUser } from '@capacitor-firebase/authentication';
+import type { Auth, User as WebUser } from 'firebase/auth';
+import { config } from '../config';
+import { initializeCloudApp } from './cloud-app';
+
+export interface CloudUser {
+  uid: string;
+  displayName: string | null;
+  email: string | null;
+  photoUrl: string | null;
+  emailVerified: boolean;
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+}
+
+export interface CloudSignInResult {
+  user: CloudUser;
+}
+
+export interface CloudAuthBackend {
+  /** Resolves once the persisted sign-in state is known. */
+  ready(): Promise<void>;
+  /** The signed-in user; meaningful after ready(). */
+  currentUser(): CloudUser | null;
+  /** Null when the user closed the account picker. */
+  signInWithGoogle(): Promise<CloudSignInResult | null>;
+  signInWithEmailPassword(email: string, password: string): Promise<CloudSignInResult>;
+  createUserWithEmailPassword(email: string, password: string): Promise<CloudSignInResult>;
+  signOut(): Promise<void>;
+  /** Signs the Google account out as well; a no-op where nothing is left to sign out. */
+  googleSignOut(): Promise<void>;
+  onAuthStateChanged(cb: (user: CloudUser | null) => void): () => void;
+}
+
+// ---- Browser: Firebase JS SDK ----
+
+type AuthSdk = typeof import('firebase/auth');
+
+const cancelledPopupCodes = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+
+function errorCode(e: unknown): unknown {
+  return typeof e === 'object' && e !== null && 'code' in e ? (e as { code: unknown }).code : undefined;
+}
+
+let webAuth: Promise<{ sdk: AuthSdk; auth: Auth }> | null = null;
+
+// One auth instance per page, connected to the emulator only once (a second connect throws).
+function loadWebAuth(): Promise<{ sdk: AuthSdk; auth: Auth }> {
+  if (webAuth) return webAuth;
+  webAuth = (async () => {
+    await initializeCloudApp(config.firebase);
+    const sdk = await import('firebase/auth');
+    const auth = sdk.getAuth();
+    if (config.authEmulatorUrl !== '') sdk.connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
+    return { sdk, auth };
+  })();
+  // A failed load may be retried by the next call.
+  webAuth.catch(() => {
+    webAuth = null;
+  });
+  return webAuth;
+}
+
+const webUsers = new WeakMap<WebUser, CloudUser>();
+
+function fromWebUser(user: WebUser | null): CloudUser | null {
+  if (!user) return null;
+  let wrapped = webUsers.get(user);
+  if (!wrapped) {
+    // Getters, so a reload of the profile (e-mail verified, name) shows through.
+    wrapped = {
+      get uid() {
+        return user.uid;
+      },
+      get displayName() {
+        return user.displayName;
+      },
+      get email() {
+        return user.email;
+      },
+      get photoUrl() {
+        return user.photoURL;
+      },
+      get emailVerified() {
+        return user.emailVerified;
+      },
+      getIdToken: (forceRefresh = false) => user.getIdToken(forceRefresh),
+    };
+    webUsers.set(user, wrapped);
+  }
+  return wrapped;
+}
+
+function webSignInResult(user: WebUser): CloudSignInResult {
+  return { user: fromWebUser(user) as CloudUser };
+}
+
+function createWebBackend(): CloudAuthBackend {
+  let loaded: Auth | null = null;
+  let firstState: Promise<void> | null = null;
+
+  async function auth(): Promise<{ sdk: AuthSdk; auth: Auth }> {
+    const result = await loadWebAuth();
+    loaded = result.auth;
+    return result;
+  }
+
+  return {
+    ready() {
+      if (firstState) return firstState;
+      firstState = auth().then(
+        ({ sdk, auth: a }) =>
+          new Promise<void>((resolve) => {
+            const unsubscribe = sdk.onAuthStateChanged(a, () => {
+              unsubscribe();
+              resolve();
+            });
+          }),
+      );
+      firstState.catch(() => {
+        firstState = null;
+      });
+      return firstState;
+    },
+    currentUser: () => fromWebUser(loaded?.currentUser ?? null),
+    async signInWithGoogle() {
+      const { sdk, auth: a } = await auth();
+      try {
+        const credential = await sdk.signInWithPopup(a, new sdk.GoogleAuthProvider());
+        return webSignInResult(credential.user);
+      } catch (e) {
+        const code = errorCode(e);
+        if (typeof code === 'string' && cancelledPopupCodes.has(code)) return null;
+        throw e;
+      }
+    },
+    async signInWithEmailPassword(email, password) {
+      const { sdk, auth: a } = await auth();
+      return webSignInResult((await sdk.signInWithEmailAndPassword(a, email, password)).user);
+    },
+    async createUserWithEmailPassword(email, password) {
+      const { sdk, auth: a } = await auth();
+      return webSignInResult((await sdk.createUserWithEmailAndPassword(a, email, password)).user);
+    },
+    async signOut() {
+      const { sdk, auth: a } = await auth();
+      await sdk.signOut(a);
+    },
+    // The Google account of the popup lives in the popup; the page keeps nothing of it.
+    async googleSignOut() {},
+    onAuthStateChanged(cb) {
+      let unsubscribe: (() => void) | null = null;
+      let stopped = false;
+      void auth().then(({ sdk, auth: a }) => {
+        if (stopped) return;
+        unsubscribe = sdk.onAuthStateChanged(a, (user) => cb(fromWebUser(user)));
+      });
+      return () => {
+        stopped = true;
+        unsubscribe?.();
+      };
+    },
+  };
+}
+
+// ---- Device: native plugin ----
+
+function fromNativeUser(user: NativeUser | null): CloudUser | null {
+  if (!user) return null;
+  return {
+    uid: user.uid,
+    displayName: user.displayName,
+    email: user.email,
+    photoUrl: user.photoUrl,
+    emailVerified: user.emailVerified,
+    getIdToken: async (forceRefresh = false) => (await FirebaseAuthentication.getIdToken({ forceRefresh })).token || null,
+  };
+}
+
+function nativeSignInResult(user: NativeUser | null): CloudSignInResult {
+  const cloudUser = fromNativeUser(user);
+  if (!cloudUser) throw new Error('Sign-in returned no user');
+  return { user: cloudUser };
+}
+
+// The plugin rejects a dismissed account picker with a message, not a code.
+function isNativeCancel(e: unknown): boolean {
+  const message = e instanceof Error ? e.message : String(e);
+  return /cancel/i.test(message) || message.startsWith('12501');
+}
+
+function emulatorAddress(url: string): { host: string; port?: number; scheme: string } {
+  const parsed = new URL(url);
+  return { host: parsed.hostname, port: parsed.port ? Number(parsed.port) : undefined, scheme: parsed.protocol.replace(':', '') };
+}
+
+function createNativeBackend(): CloudAuthBackend {
+  let current: CloudUser | null = null;
+  let started: Promise<void> | null = null;
+
+  function start(): Promise<void> {
+    started ??= (async () => {
+      if (config.authEmulatorUrl !== '') await FirebaseAuthentication.useEmulator(emulatorAddress(config.authEmulatorUrl));
+      current = fromNativeUser((await FirebaseAuthentication.getCurrentUser()).user);
+      await FirebaseAuthentication.addListener('authStateChange', (change) => {
+        current = fromNativeUser(change.user);
+      });
+    })();
+    return started;
+  }
+
+  async function signedIn(signIn: () => Promise<{ user: NativeUser | null }>): Promise<CloudSignInResult> {
+    await start();
+    const result = nativeSignInResult((await signIn()).user);
+    current = result.user;
+    return result;
+  }
+
+  return {
+    ready: start,
+    currentUser: () => current,
+    async signInWithGoogle() {
+      try {
+        return await signedIn(() => FirebaseAuthentication.signInWithGoogle());
+      } catch (e) {
+        if (isNativeCancel(e)) return null;
+        throw e;
+      }
+    },
+    signInWithEmailPassword: (email, password) =>
+      signedIn(() => FirebaseAuthentication.signInWithEmailAndPassword({ email, password })),
+    createUserWithEmailPassword: (email, password) =>
+      signedIn(() => FirebaseAuthentication.createUserWithEmailAndPassword({ email, password })),
+    async signOut() {
+      await start();
+      await FirebaseAuthentication.signOut();
+      current = null;
+    },
+    // The plugin's sign-out already clears the Google credential state.
+    async googleSignOut() {},
+    onAuthStateChanged(cb) {
+      let handle: PluginListenerHandle | null = null;
+      let stopped = false;
+      void FirebaseAuthentication.addListener('authStateChange', (change) => cb(fromNativeUser(change.user))).then((h) => {
+        if (stopped) void h.remove();
+        else handle = h;
+      });
+      return () => {
+        stopped = true;
+        void handle?.remove();
+      };
+    },
+  };
+}
+
+// ---- Selection and the test stand-in ----
+
+let backend: CloudAuthBackend | null = null;
+
+/** Tests put a stand-in in place; null goes back to the platform's own. */
+export function setCloudAuthBackend(next: CloudAuthBackend | null): void {
+  backend = next;
+}
+
+function active(): CloudAuthBackend {
+  return (backend ??= Capacitor.isNativePlatform() ? createNativeBackend() : createWebBackend());
+}
+
+export const cloudAuth: CloudAuthBackend = {
+  ready: () => active().ready(),
+  currentUser: () => active().currentUser(),
+  signInWithGoogle: () => active().signInWithGoogle(),
+  signInWithEmailPassword: (email, password) => active().signInWithEmailPassword(email, password),
+  createUserWithEmailPassword: (email, password) => active().createUserWithEmailPassword(email, password),
+  signOut: () => active().signOut(),
+  googleSignOut: () => active().googleSignOut(),
+  onAuthStateChanged: (cb) => active().onAuthStateChanged(cb),
+};
+
+export interface FakeCloudUserInit {
+  uid?: string;
+  displayName?: string | null;
+  email?: string | null;
+  photoUrl?: string | null;
+  emailVerified?: boolean;
+  /** The ID token the user hands out; null or "" stands for a missing one. */
+  idToken?: string | null;
+}
+
+/** How the next sign-in ends: a user, the picker dismissed, or an error thrown. */
+export type FakeSignInOutcome = { user: FakeCloudUserInit } | 'cancel' | { error: unknown };
+
+export interface FakeCloudAuthOptions {
+  user?: FakeCloudUserInit | null;
+  google?: FakeSignInOutcome;
+  /** Outcome of e-mail sign-in and account creation; by default a user with that e-mail. */
+  emailPassword?: { error: unknown } | null;
+}
+
+export interface FakeCloudAuth extends CloudAuthBackend {
+  /** Signs a user in (or out with null) and tells the listeners. */
+  setUser(init: FakeCloudUserInit | null): CloudUser | null;
+  setIdToken(token: string | null): void;
+  /** The next `times` ID-token requests fail with `error`. */
+  failIdToken(times: number, error?: unknown): void;
+  setGoogleOutcome(outcome: FakeSignInOutcome): void;
+  setEmailPasswordError(error: unknown): void;
+  /** The forceRefresh flag of every ID-token request. */
+  readonly idTokenRequests: boolean[];
+  readonly calls: { signOut: number; googleSignOut: number; emailSignIn: number; createUser: number; googleSignIn: number };
+}
+
+/** An in-memory cloud sign-in that a unit test drives. */
+export function fakeCloudAuth(options: FakeCloudAuthOptions = {}): FakeCloudAuth {
+  const listeners = new Set<(user: CloudUser | null) => void>();
+  const idTokenRequests: boolean[] = [];
+  const calls = { signOut: 0, googleSignOut: 0, emailSignIn: 0, createUser: 0, googleSignIn: 0 };
+  let current: CloudUser | null = null;
+  let idToken: string | null = null;
+  let failures = 0;
+  let failure: unknown = new Error('ID token request failed');
+  let google: FakeSignInOutcome = options.google ?? { user: { email: 'google.user@example.in', displayName: 'Google User' } };
+  let emailFailure: { error: unknown } | null = options.emailPassword ?? null;
+  let counter = 0;
+
+  function makeUser(init: FakeCloudUserInit): CloudUser {
+    counter += 1;
+    const uid = init.uid ?? `fake-uid-${counter}`;
+    idToken = init.idToken === undefined ? `fake-id-token-${uid}` : init.idToken;
+    const user: CloudUser = {
+      uid,
+      displayName: init.displayName ?? null,
+      email: init.email ?? null,
+      photoUrl: init.photoUrl ?? null,
+      emailVerified: init.emailVerified ?? false,
+      async getIdToken(forceRefresh = false) {
+        idTokenRequests.push(forceRefresh);
+        if (failures > 0) {
+          failures -= 1;
+          throw failure;
+        }
+        return current === user ? idToken : null;
+      },
+    };
+    return user;
+  }
+
+  function setUser(init: FakeCloudUserInit | null): CloudUser | null {
+    current = init ? makeUser(init) : null;
+    if (!init) idToken = null;
+    for (const cb of [...listeners]) cb(current);
+    return current;
+  }
+
+  async function emailSignIn(email: string): Promise<CloudSignInResult> {
+    if (emailFailure) throw emailFailure.error;
+    return { user: setUser({ email }) as CloudUser };
+  }
+
+  if (options.user) current = makeUser(options.user);
+
+  return {
+    idTokenRequests,
+    calls,
+    setUser,
+    setIdToken(token) {
+      idToken = token;
+    },
+    failIdToken(times, error = new Error('ID token request failed')) {
+      failures = times;
+      failure = error;
+    },
+    setGoogleOutcome(outcome) {
+      google = outcome;
+    },
+    setEmailPasswordError(error) {
+      emailFailure = { error };
+    },
+    ready: async () => {},
+    currentUser: () => current,
+    async signInWithGoogle() {
+      calls.googleSignIn += 1;
+      if (google === 'cancel') return null;
+      if ('error' in google) throw google.error;
+      return { user: setUser(google.user) as CloudUser };
+    },
+    async signInWithEmailPassword(email) {
+      calls.emailSignIn += 1;
+      return emailSignIn(email);
+    },
+    async createUserWithEmailPassword(email) {
+      calls.createUser += 1;
+      return emailSignIn(email);
+    },
+    async signOut() {
+      calls.signOut += 1;
+      setUser(null);
+    },
+    async googleSignOut() {
+      calls.googleSignOut += 1;
+    },
+    onAuthStateChanged(cb) {
+      listeners.add(cb);
+      // Like the SDK: the present state arrives first, asynchronously.
+      void Promise.resolve().then(() => {
+        if (listeners.has(cb)) cb(current);
+      });
+      return () => {
+        listeners.delete(cb);
+      };
+    },
+  };
+}
