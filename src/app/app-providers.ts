@@ -1,3 +1,4 @@
+import { AuthProvider } from '../providers/auth-provider';
 import { LazyProviders } from './lazy-providers';
 
 /**
@@ -5,5 +6,5 @@ import { LazyProviders } from './lazy-providers';
  * categories, products, then cart, wishlist and notifications, which follow the auth token.
  */
 export function createAppProviders(): LazyProviders {
-  return new LazyProviders();
+  return new LazyProviders().define('AuthProvider', () => new AuthProvider());
 }

@@ -1,0 +1,348 @@
+// Who is signed in, with which bearer token and under which profile. Restores the session when
+// made, takes over every sign-in, renews the token on request and signs out.
+import { clock } from '../platform/clock';
+import { cloudAuth } from '../platform/cloud-auth';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure-store';
+import { logErrorText } from '../services/api';
+import { AuthService } from '../services/auth-service';
+import { CacheService } from '../services/cache-service';
+import { FirebaseDjangoService } from '../services/firebase-django-service';
+import { LocationService } from '../services/location-service';
+import { accessTokenKey, firebaseTokenKey, refreshTokenKey, TokenService } from '../services/token-service';
+import { isJsonObject, textOf } from '../models/json';
+import { ChangeNotifier } from './change-notifier';
+
+export interface LoginOptions {
+  emailVerified?: boolean | null;
+  firstName?: string | null;
+  lastName?: string | null;
+  refreshToken?: string | null;
+}
+
+/** Only a handed token shorter than this is copied to "firebase_token". */
+const shortTokenLimit = 500;
+/** A sign-in may still be writing the access token when the profile read starts. */
+const storedTokenReads = 5;
+const storedTokenPauseMs = 500;
+
+const profileTextKeys = ['username', 'email', 'profile_picture', 'first_name', 'last_name'] as const;
+type ProfileTextKey = (typeof profileTextKeys)[number];
+
+function nonEmpty(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+export class AuthProvider extends ChangeNotifier {
+  #isAuthenticated = false;
+  #isLoading = true;
+  #token: string | null = null;
+  #username: string | null = null;
+  #email: string | null = null;
+  #profilePicture: string | null = null;
+  #firstName: string | null = null;
+  #lastName: string | null = null;
+  #emailVerified = false;
+
+  constructor() {
+    super();
+    void this.initAuth();
+  }
+
+  get isAuthenticated(): boolean {
+    return this.#isAuthenticated;
+  }
+  get isLoading(): boolean {
+    return this.#isLoading;
+  }
+  get token(): string | null {
+    return this.#token;
+  }
+  get username(): string | null {
+    return this.#username;
+  }
+  get email(): string | null {
+    return this.#email;
+  }
+  get profilePicture(): string | null {
+    return this.#profilePicture;
+  }
+  get firstName(): string | null {
+    return this.#firstName;
+  }
+  get lastName(): string | null {
+    return this.#lastName;
+  }
+  get emailVerified(): boolean {
+    return this.#emailVerified;
+  }
+
+  get displayName(): string {
+    if (nonEmpty(this.#firstName) && nonEmpty(this.#lastName)) return `${this.#firstName} ${this.#lastName}`;
+    if (nonEmpty(this.#firstName)) return this.#firstName;
+    return this.#email ?? 'Guest User';
+  }
+
+  getToken(): string | null {
+    return this.#token;
+  }
+
+  private async initAuth(): Promise<void> {
+    console.log('🚀 Initializing authentication...');
+    try {
+      await this.checkAuthStatus();
+    } catch (e) {
+      console.log(`❌ Auth init error: ${logErrorText(e)}`);
+    } finally {
+      this.#isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Restores a session: backend tokens first, then the signed-in cloud user. Never fails. */
+  async checkAuthStatus(): Promise<void> {
+    try {
+      this.#username = await preferences.getString('username');
+      this.#email = await preferences.getString('email');
+      this.#profilePicture = await preferences.getString('profile_picture');
+      this.#firstName = await preferences.getString('first_name');
+      this.#lastName = await preferences.getString('last_name');
+      this.#emailVerified = (await preferences.getBool('email_verified')) ?? false;
+
+      if (await TokenService.hasValidRefreshToken()) {
+        const token = await TokenService.getValidToken();
+        if (token) {
+          this.signInWithStoredToken(token);
+          this.notifyListeners();
+          return;
+        }
+        console.log('❌ Auto-login failed, will try other auth methods');
+      }
+
+      const stored = await secureStore.read(accessTokenKey);
+      if (nonEmpty(stored) && !TokenService.isTokenExpired(stored)) {
+        this.signInWithStoredToken(stored);
+      } else {
+        await this.checkFirebaseAuth();
+      }
+      this.notifyListeners();
+    } catch {
+      this.#isAuthenticated = false;
+      this.#token = null;
+      this.notifyListeners();
+    }
+  }
+
+  private signInWithStoredToken(token: string): void {
+    this.#token = token;
+    this.#isAuthenticated = true;
+    if (!nonEmpty(this.#firstName)) void this.loadProfileData();
+    void this.saveFCMToken();
+  }
+
+  private async checkFirebaseAuth(): Promise<void> {
+    await cloudAuth.ready();
+    const user = cloudAuth.currentUser();
+    if (!user) {
+      this.signedOutWithoutSession();
+      return;
+    }
+    let idToken: string | null;
+    try {
+      idToken = await user.getIdToken(false);
+    } catch {
+      idToken = null;
+    }
+    if (!nonEmpty(idToken)) {
+      this.signedOutWithoutSession();
+      return;
+    }
+    this.#token = idToken;
+    await secureStore.write(firebaseTokenKey, idToken);
+    this.#isAuthenticated = true;
+
+    const emailPrefix = user.email ? user.email.split('@')[0] : '';
+    this.#username = nonEmpty(user.displayName) ? user.displayName : nonEmpty(emailPrefix) ? emailPrefix : 'User';
+    this.#email = user.email;
+    this.#profilePicture = user.photoUrl;
+    this.#emailVerified = user.emailVerified;
+
+    await preferences.setString('username', this.#username);
+    if (this.#email !== null) await preferences.setString('email', this.#email);
+    if (this.#profilePicture !== null) await preferences.setString('profile_picture', this.#profilePicture);
+    await preferences.setBool('email_verified', this.#emailVerified);
+  }
+
+  // A restore that found no session must not keep the token of an earlier one.
+  private signedOutWithoutSession(): void {
+    this.#isAuthenticated = false;
+    this.#token = null;
+  }
+
+  /** Takes over a sign-in. Store failures reach the caller; the background tasks run on. */
+  async login(
+    token: string | null,
+    email: string | null,
+    profilePicture: string | null,
+    username: string | null,
+    options: LoginOptions = {},
+  ): Promise<void> {
+    const { emailVerified, firstName, lastName, refreshToken } = options;
+    const handed = nonEmpty(token) ? token : null;
+    // The handed token is the fresh one; a stored access token may be left from an older session.
+    const tokenToUse = handed ?? (await secureStore.read(accessTokenKey));
+
+    this.#token = tokenToUse;
+    this.#isAuthenticated = true;
+    this.#isLoading = false;
+
+    if (handed !== null) {
+      await secureStore.write(accessTokenKey, handed);
+      if (handed.length < shortTokenLimit) await secureStore.write(firebaseTokenKey, handed);
+    }
+    // The access token to use is in "jwt_access_token" by now, so only the refresh token is left.
+    if (refreshToken != null) await secureStore.write(refreshTokenKey, refreshToken);
+
+    if (username != null) {
+      await preferences.setString('username', username);
+      this.#username = username;
+    }
+    if (email != null) {
+      await preferences.setString('email', email);
+      this.#email = email;
+    }
+    if (nonEmpty(profilePicture)) {
+      await preferences.setString('profile_picture', profilePicture);
+      this.#profilePicture = profilePicture;
+    }
+    if (nonEmpty(firstName)) {
+      await preferences.setString('first_name', firstName);
+      this.#firstName = firstName;
+    }
+    if (nonEmpty(lastName)) {
+      await preferences.setString('last_name', lastName);
+      this.#lastName = lastName;
+    }
+    if (emailVerified != null) {
+      await preferences.setBool('email_verified', emailVerified);
+      this.#emailVerified = emailVerified;
+    }
+
+    this.notifyListeners();
+
+    if (!nonEmpty(this.#firstName)) void this.loadProfileData();
+    void Promise.resolve().then(() => this.runBackgroundTasks(tokenToUse));
+  }
+
+  private async runBackgroundTasks(token: string | null): Promise<void> {
+    try {
+      await LocationService.requestAndStoreLocation(token);
+      await this.saveFCMToken();
+    } catch (e) {
+      console.log(`⚠️ Background tasks failed: ${logErrorText(e)}`);
+    }
+  }
+
+  private async loadProfileData(): Promise<void> {
+    try {
+      let token = this.#token;
+      for (let read = 0; read < storedTokenReads; read++) {
+        const stored = await secureStore.read(accessTokenKey);
+        if (nonEmpty(stored)) {
+          token = stored;
+          break;
+        }
+        await clock.delay(storedTokenPauseMs);
+      }
+      if (!nonEmpty(token)) return;
+
+      const result = await new AuthService(CacheService.getInstance()).getProfile(token);
+      if (result.success === true) {
+        const data = result.data;
+        if (!isJsonObject(data)) throw new TypeError('Profile data is not an object');
+        for (const key of profileTextKeys) {
+          const value = data[key];
+          if (value === undefined || value === null) continue;
+          if (typeof value !== 'string') throw new TypeError(`Profile "${key}" is not text`);
+          this.setProfileText(key, value);
+          await preferences.setString(key, value);
+        }
+        const verifiedKey = 'is_email_verified' in data ? 'is_email_verified' : 'email_verified' in data ? 'email_verified' : null;
+        if (verifiedKey !== null) {
+          const verified = data[verifiedKey] ?? false;
+          if (typeof verified !== 'boolean') throw new TypeError(`Profile "${verifiedKey}" is not a flag`);
+          this.#emailVerified = verified;
+          await preferences.setBool('email_verified', verified);
+        }
+        this.notifyListeners();
+      } else if (result.expired === true) {
+        await this.logout();
+      }
+    } catch (e) {
+      console.log(`Error loading profile data: ${logErrorText(e)}`);
+    }
+  }
+
+  private setProfileText(key: ProfileTextKey, value: string): void {
+    switch (key) {
+      case 'username':
+        this.#username = value;
+        break;
+      case 'email':
+        this.#email = value;
+        break;
+      case 'profile_picture':
+        this.#profilePicture = value;
+        break;
+      case 'first_name':
+        this.#firstName = value;
+        break;
+      case 'last_name':
+        this.#lastName = value;
+        break;
+    }
+  }
+
+  private async saveFCMToken(): Promise<void> {
+    try {
+      const result = await FirebaseDjangoService.saveFCMToken();
+      if (result.success === true) console.log('✅ FCM token saved successfully');
+      else console.log(`⚠️ Failed to save FCM token: ${textOf(result.error)}`);
+    } catch (e) {
+      console.log(`❌ Error saving FCM token: ${logErrorText(e)}`);
+    }
+  }
+
+  /** Clears the session everywhere; a failure before the cloud sign-out leaves the fields as they were. */
+  async logout(): Promise<void> {
+    await preferences.clear();
+    await TokenService.clearTokens();
+    await cloudAuth.signOut();
+    try {
+      await cloudAuth.googleSignOut();
+    } catch (e) {
+      console.log(`Google sign out error: ${logErrorText(e)}`);
+    }
+    this.#token = null;
+    this.#username = null;
+    this.#email = null;
+    this.#profilePicture = null;
+    this.#firstName = null;
+    this.#lastName = null;
+    this.#emailVerified = false;
+    this.#isAuthenticated = false;
+    this.notifyListeners();
+  }
+
+  /** Whether the held token can still be used, renewing an expired one. */
+  async isTokenValid(): Promise<boolean> {
+    const token = this.#token;
+    if (token === null) return false;
+    if (!TokenService.isTokenExpired(token)) return true;
+    const renewed = await TokenService.refreshToken();
+    if (renewed === null) return false;
+    this.#token = renewed;
+    this.notifyListeners();
+    return true;
+  }
+}
