@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['tests/**/*.test.{ts,tsx}'],
     setupFiles: ['tests/setup.ts'],
     restoreMocks: true,
+    // Ships ESM without the extensions Node's resolver needs.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

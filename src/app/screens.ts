@@ -13,3 +13,5 @@ export const TermsOfServiceScreen = lazy(() => import('../screens/terms-of-servi
 export const PrivacyPolicyScreen = lazy(() => import('../screens/privacy-policy-screen').then((m) => ({ default: m.PrivacyPolicyScreen })));
 export const CartScreen = lazy(() => import('../screens/cart-screen').then((m) => ({ default: m.CartScreen })));
 export const OrderDetailScreen = lazy(() => import('../screens/order-detail-screen').then((m) => ({ default: m.OrderDetailScreen })));
+export const ProductDetailScreen = lazy(() => import('../screens/product-detail-screen').then((m) => ({ default: m.ProductDetailScreen })));
+export const CategoryContentScreen = lazy(() => import('../screens/category-content-screen').then((m) => ({ default: m.CategoryContentScreen })));

@@ -1,5 +1,322 @@
-import { PlaceholderPage } from '../widgets/placeholder-page';
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Bolt from '@mui/icons-material/Bolt';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import LoginIcon from '@mui/icons-material/Login';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { messenger } from '../app/messenger';
+import { useProvider } from '../app/providers-context';
+import { useRoute } from '../app/route-context';
+import { RegisterScreen } from '../app/screens';
+import { config } from '../config';
+import { isJsonObject } from '../models/json';
+import { httpRequest } from '../platform/http';
+import type { AuthProvider } from '../providers/auth-provider';
+import { apiUrl, decodeJson, errorText, logErrorText } from '../services/api';
+import { AuthService } from '../services/auth-service';
+import { CacheService } from '../services/cache-service';
+import { FirebaseService } from '../services/firebase-service';
+
+const ORANGE = '#FF9800';
+const RED = '#F44336';
+const LOGO_PX = 24;
+
+/** An error the app raises itself: its text reads "Exception: " and the message. */
+function appException(message: string): Error {
+  const error = new Error(message);
+  error.name = 'Exception';
+  return error;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function validateEmail(value: string): string | null {
+  if (value === '') return 'Please enter your email';
+  if (!value.includes('@')) return 'Please enter a valid email';
+  return null;
+}
+
+function validatePassword(value: string): string | null {
+  return value === '' ? 'Please enter your password' : null;
+}
+
+function ForgotPasswordDialog() {
+  const route = useRoute();
+  const [email, setEmail] = useState('');
+  const send = () => {
+    const trimmed = email.trim();
+    if (trimmed === '' || !trimmed.includes('@')) {
+      messenger.show({ text: 'Please enter a valid email' });
+      return;
+    }
+    route.pop(trimmed);
+  };
+  return (
+    <Dialog open onClose={() => route.pop()} fullWidth maxWidth="xs">
+      <DialogTitle>Forgot Password</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label="Email"
+          placeholder="Enter your email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.pop()}>Cancel</Button>
+        <Button onClick={send}>Send</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function GoogleLogo() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <LoginIcon sx={{ width: LOGO_PX, height: LOGO_PX }} />;
+  return <Box component="img" src={config.googleLogoUrl} alt="" width={LOGO_PX} height={LOGO_PX} onError={() => setFailed(true)} />;
+}
+
+/**
+ * The cloud user's ID token exchanged for a backend access token (the {"id_token"} form).
+ * Null when the page was closed while the backend answered.
+ */
+async function exchangeIdToken(idToken: string, signal: AbortSignal): Promise<string | null> {
+  const res = await httpRequest({
+    method: 'POST',
+    url: apiUrl('/api/auth/firebase/verify-token/'),
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ id_token: idToken }),
+  });
+  if (signal.aborted) return null;
+  if (res.status !== 200) throw appException('Backend authentication failed');
+  const data = decodeJson(res.text);
+  const accessToken = isJsonObject(data) ? data.access_token : undefined;
+  if (typeof accessToken !== 'string') throw new TypeError('The answer has no text "access_token"');
+  return accessToken;
+}
 
 export function LoginScreen() {
-  return <PlaceholderPage title="Login" />;
+  const route = useRoute();
+  const auth = useProvider<AuthProvider>('AuthProvider');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  // Two taps within one frame both see the button enabled; this keeps it to one sign-in.
+  const busy = useRef(false);
+
+  const shown = () => !route.signal.aborted;
+
+  const validate = (): boolean => {
+    const e = validateEmail(email);
+    const p = validatePassword(password);
+    setEmailError(e);
+    setPasswordError(p);
+    return e === null && p === null;
+  };
+
+  const signInWithJWT = async (): Promise<void> => {
+    if (busy.current || !validate()) return;
+    busy.current = true;
+    setIsLoading(true);
+    try {
+      const result = await new AuthService(CacheService.getInstance()).login(email.trim(), password);
+      if (!shown()) return;
+      if (result.success) {
+        const user = isJsonObject(result.user) ? result.user : {};
+        await auth.login(result.token ?? null, textOrNull(user.email), textOrNull(user.profile_picture), textOrNull(user.username), {
+          emailVerified: result.email_verified ?? null,
+        });
+        if (shown()) void route.navigator.pushReplacementNamed('/home');
+      } else {
+        messenger.show({ text: result.message ?? 'Login failed', tone: 'error' });
+      }
+    } catch (e) {
+      if (shown()) messenger.show({ text: `Error: ${errorText(e)}`, tone: 'error' });
+    } finally {
+      busy.current = false;
+      if (shown()) setIsLoading(false);
+    }
+  };
+
+  const signInWithGoogle = async (): Promise<void> => {
+    if (busy.current) return;
+    busy.current = true;
+    setIsLoading(true);
+    try {
+      const result = await FirebaseService.signInWithGoogle();
+      const user = result?.user ?? null;
+      if (user === null) {
+        if (shown()) {
+          setIsLoading(false);
+          messenger.show({ text: 'Google Sign-In cancelled', tone: 'warning' });
+        }
+        busy.current = false;
+        return;
+      }
+      const idToken = await user.getIdToken();
+      if (!idToken) throw appException('Failed to get Firebase token');
+      const accessToken = await exchangeIdToken(idToken, route.signal);
+      if (accessToken === null) return;
+      const emailName = user.email ? user.email.split('@')[0] : '';
+      const name = user.displayName ? user.displayName : emailName !== '' ? emailName : 'User';
+      await auth.login(accessToken, user.email, user.photoUrl, name, { emailVerified: user.emailVerified });
+      // The page is replaced, so it stays in its loading state.
+      if (shown()) void route.navigator.pushReplacementNamed('/home');
+    } catch (e) {
+      console.log(`❌ Google Sign-In error: ${logErrorText(e)}`);
+      busy.current = false;
+      if (shown()) {
+        setIsLoading(false);
+        messenger.show({ text: `Google Sign-In failed: ${errorText(e)}`, tone: 'error' });
+      }
+    }
+  };
+
+  const showForgotPasswordDialog = async (): Promise<void> => {
+    const resetEmail = await route.navigator.push<string>(() => <ForgotPasswordDialog />, { kind: 'dialog', name: 'forgot-password' });
+    if (typeof resetEmail !== 'string' || !shown()) return;
+    const result = await new AuthService(CacheService.getInstance()).requestPasswordReset(resetEmail);
+    if (!shown()) return;
+    messenger.show({ text: result.message ?? 'Check your email', tone: result.success ? 'success' : 'error' });
+  };
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: `linear-gradient(135deg, ${ORANGE} 0%, ${RED} 100%)`,
+        px: 3,
+        py: 4,
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box sx={{ width: 88, height: 88, borderRadius: '50%', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: 3 }}>
+          <Bolt sx={{ fontSize: 52, color: ORANGE }} />
+        </Box>
+        <Typography variant="h4" component="h1" sx={{ mt: 3, color: '#fff', fontWeight: 700 }}>
+          Welcome Back!
+        </Typography>
+        <Typography sx={{ mt: 1, color: 'rgba(255,255,255,0.9)' }}>Sign in to continue shopping</Typography>
+
+        <Card sx={{ mt: 4, p: 3, width: '100%', borderRadius: 4 }}>
+          <TextField
+            fullWidth
+            label="Email"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            error={emailError !== null}
+            helperText={emailError ?? undefined}
+            slotProps={{
+              htmlInput: { inputMode: 'email', autoComplete: 'email' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <EmailOutlined />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            fullWidth
+            sx={{ mt: 2 }}
+            label="Password"
+            type={obscurePassword ? 'password' : 'text'}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={passwordError !== null}
+            helperText={passwordError ?? undefined}
+            slotProps={{
+              htmlInput: { autoComplete: 'current-password' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockOutlined />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton edge="end" aria-label={obscurePassword ? 'Show password' : 'Hide password'} onClick={() => setObscurePassword((v) => !v)}>
+                      {obscurePassword ? <Visibility /> : <VisibilityOff />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+            <Button onClick={() => void showForgotPasswordDialog()} sx={{ color: ORANGE, textTransform: 'none' }}>
+              Forgot Password?
+            </Button>
+          </Box>
+          <Button
+            fullWidth
+            variant="contained"
+            size="large"
+            disabled={isLoading}
+            onClick={() => void signInWithJWT()}
+            sx={{ mt: 1, py: 1.5, borderRadius: 3, bgcolor: ORANGE, color: '#fff', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: '#F57C00' } }}
+          >
+            {isLoading ? <CircularProgress size={22} thickness={5} aria-label="Signing in" sx={{ color: '#fff' }} /> : 'Sign In'}
+          </Button>
+          <Divider sx={{ my: 3, color: 'text.secondary' }}>OR</Divider>
+          <Button
+            fullWidth
+            variant="outlined"
+            size="large"
+            disabled={isLoading}
+            onClick={() => void signInWithGoogle()}
+            startIcon={<GoogleLogo />}
+            sx={{ py: 1.5, borderRadius: 3, bgcolor: '#fff', color: 'text.primary', borderColor: 'grey.300', textTransform: 'none' }}
+          >
+            Sign in with Google
+          </Button>
+        </Card>
+
+        <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', color: '#fff' }}>
+          <Typography component="span">{"Don't have an account? "}</Typography>
+          <Button onClick={() => void route.navigator.pushReplacement(() => <RegisterScreen />)} sx={{ color: '#fff', fontWeight: 700, textTransform: 'none' }}>
+            Sign Up
+          </Button>
+        </Box>
+        <Typography variant="body2" sx={{ mt: 2, color: 'rgba(255,255,255,0.9)', textAlign: 'center' }}>
+          {'By continuing, you agree to our '}
+          <Link component="button" type="button" onClick={() => void route.navigator.pushNamed('/terms')} sx={{ color: '#fff', fontWeight: 700, verticalAlign: 'baseline' }}>
+            Terms
+          </Link>
+          {' and '}
+          <Link component="button" type="button" onClick={() => void route.navigator.pushNamed('/privacy')} sx={{ color: '#fff', fontWeight: 700, verticalAlign: 'baseline' }}>
+            Privacy Policy
+          </Link>
+        </Typography>
+      </Box>
+    </Box>
+  );
 }

@@ -1,5 +1,199 @@
-import { PlaceholderPage } from '../widgets/placeholder-page';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutline';
+import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { messenger } from '../app/messenger';
+import { useProvider } from '../app/providers-context';
+import { useRoute, useWillPop } from '../app/route-context';
+import { CategoryContentScreen, ProductDetailScreen } from '../app/screens';
+import type { Product } from '../models/product';
+import { appLifecycle } from '../platform/app-lifecycle';
+import { clock } from '../platform/clock';
+import type { AuthProvider } from '../providers/auth-provider';
+import { AuthSyncService } from '../services/auth-sync-service';
+import { AutoAuthWrapper } from '../widgets/auto-auth-wrapper';
+
+const EXIT_WINDOW_MS = 2000;
+
+/** The slug the backend knows a category by: "Fashion & Lifestyle" gives "fashion-lifestyle". */
+export function categorySlug(name: string): string {
+  return name.toLowerCase().replaceAll(' & ', '-').replaceAll('&', '').replaceAll(' ', '-').replaceAll('--', '-');
+}
+
+function TabPlaceholder({ title }: { title: string }) {
+  return (
+    <Box>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 3 }}>
+        <Typography color="text.secondary">Coming soon</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+interface HomeTabProps {
+  onProductTap: (product: Product) => void;
+  onCategoryTap: (categoryName: string) => void;
+}
+
+function HomeTabPlaceholder(_props: HomeTabProps) {
+  return <TabPlaceholder title="Home" />;
+}
+
+function Loading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+const tabs = [
+  { label: 'Home', icon: <HomeOutlined />, needsSignIn: false },
+  { label: 'Stores', icon: <StorefrontOutlined />, needsSignIn: false },
+  { label: 'Orders', icon: <ShoppingBagOutlined />, needsSignIn: true },
+  { label: 'Account', icon: <PersonOutline />, needsSignIn: true },
+] as const;
+
+export interface MainScreenState {
+  currentIndex: number;
+  screens: readonly ReactNode[];
+  selectedProduct: Product | null;
+  onNavTap: (index: number) => void;
+  showProductDetail: (product: Product) => void;
+  hideProductDetail: () => void;
+  showCategoryProducts: (categoryName: string) => void;
+  onWillPop: () => boolean;
+}
+
+/** The main tab screen's state and what its controls and the back key do. */
+export function useMainScreenState(): MainScreenState {
+  const route = useRoute();
+  const auth = useProvider<AuthProvider>('AuthProvider');
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [selectedProduct, setSelectedProduct] = useState<Product | null>(null);
+  const lastBackPressTime = useRef<number | null>(null);
+
+  const showProductDetail = (product: Product) => setSelectedProduct(product);
+  const hideProductDetail = () => setSelectedProduct(null);
+  const showCategoryProducts = (categoryName: string) => {
+    const slug = categorySlug(categoryName);
+    void route.navigator.push(() => <CategoryContentScreen categorySlug={slug} categoryName={categoryName} />, { name: 'category-content' });
+  };
+
+  // Made once: the tab pages keep their state while hidden.
+  const [screens] = useState<readonly ReactNode[]>(() => [
+    <HomeTabPlaceholder key="home" onProductTap={(p) => setSelectedProduct(p)} onCategoryTap={(name) => showCategoryProducts(name)} />,
+    <TabPlaceholder key="stores" title="Stores" />,
+    <TabPlaceholder key="orders" title="Orders" />,
+    <TabPlaceholder key="account" title="Account" />,
+  ]);
+
+  const synced = useRef(false);
+  useEffect(() => {
+    if (synced.current) return;
+    synced.current = true;
+    const syncAuth = async (): Promise<void> => {
+      const hasTokens = await AuthSyncService.syncAuth();
+      if (!hasTokens || route.signal.aborted) return;
+      await auth.checkAuthStatus();
+    };
+    void syncAuth();
+  }, [auth, route]);
+
+  const onNavTap = (index: number) => {
+    if (tabs[index]?.needsSignIn && !auth.isAuthenticated) {
+      void route.navigator.pushNamed('/login');
+      return;
+    }
+    setCurrentIndex(index);
+    setSelectedProduct(null);
+  };
+
+  const onWillPop = (): boolean => {
+    if (selectedProduct !== null) {
+      setSelectedProduct(null);
+      return false;
+    }
+    if (currentIndex !== 0) {
+      setCurrentIndex(0);
+      return false;
+    }
+    const now = clock.now();
+    const last = lastBackPressTime.current;
+    if (last !== null && now - last <= EXIT_WINDOW_MS) {
+      // At the root the frame closes the app once this page lets go; above it, close it here.
+      if (route.navigator.canPop()) appLifecycle().exitApp();
+      return true;
+    }
+    lastBackPressTime.current = now;
+    messenger.show({ text: 'Press back again to exit', durationMs: EXIT_WINDOW_MS });
+    return false;
+  };
+
+  return { currentIndex, screens, selectedProduct, onNavTap, showProductDetail, hideProductDetail, showCategoryProducts, onWillPop };
+}
+
+/** The tabs, the product overlay and the bottom bar. */
+export function MainTabsView({ state }: { state: MainScreenState }) {
+  const { currentIndex, screens, selectedProduct, onNavTap, hideProductDetail, onWillPop } = state;
+  useWillPop(onWillPop);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        {screens.map((screen, index) => (
+          <Box
+            key={index}
+            role="tabpanel"
+            aria-label={tabs[index].label}
+            hidden={index !== currentIndex}
+            sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}
+          >
+            <Suspense fallback={<Loading />}>{screen}</Suspense>
+          </Box>
+        ))}
+        {selectedProduct !== null && (
+          <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default', zIndex: 1 }}>
+            <Suspense fallback={<Loading />}>
+              <ProductDetailScreen product={selectedProduct} onBack={hideProductDetail} />
+            </Suspense>
+          </Box>
+        )}
+      </Box>
+      {selectedProduct === null && (
+        <Paper square elevation={8}>
+          <BottomNavigation
+            showLabels
+            value={currentIndex}
+            onChange={(_event, index: number) => onNavTap(index)}
+            sx={{ '& .MuiBottomNavigationAction-root:not(.Mui-selected)': { color: 'grey.600' } }}
+          >
+            {tabs.map((tab) => (
+              <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+            ))}
+          </BottomNavigation>
+        </Paper>
+      )}
+    </Box>
+  );
+}
 
 export function MainScreen() {
-  return <PlaceholderPage title="Kestrova" />;
+  const state = useMainScreenState();
+  return <AutoAuthWrapper child={<MainTabsView state={state} />} />;
 }

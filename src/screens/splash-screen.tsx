@@ -1,24 +1,102 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import Bolt from '@mui/icons-material/Bolt';
+import { keyframes } from '@mui/material/styles';
 import { useRoute } from '../app/route-context';
 import { clock } from '../platform/clock';
-import { BRAND_BLUE } from '../theme/app-theme';
+import { preferences } from '../platform/preferences';
+import { allGranted, PermissionScreen, readPermissionGroups, SKIP_PERMISSIONS_KEY } from './permission-screen';
+
+const ENTRANCE_MS = 800;
+const HOLD_MS = 1000;
+const TILT_RAD = 0.1;
+
+// The elastic-out curve (period 0.4) sampled into keyframes: CSS has no such timing function.
+function elasticOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const period = 0.4;
+  return 2 ** (-10 * t) * Math.sin(((t - period / 4) * 2 * Math.PI) / period) + 1;
+}
+
+const grow = keyframes(
+  Object.fromEntries(
+    Array.from({ length: 41 }, (_, i) => {
+      const t = i / 40;
+      return [`${(t * 100).toFixed(1)}%`, { transform: `scale(${elasticOut(t).toFixed(4)})` }];
+    }),
+  ),
+);
+
+const settle = keyframes({
+  from: { opacity: 0, transform: 'rotate(0rad)' },
+  to: { opacity: 1, transform: `rotate(${TILT_RAD}rad)` },
+});
+
+const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 
 export function SplashScreen() {
   const route = useRoute();
+  const started = useRef(false);
+
   useEffect(() => {
-    const handle = clock.setTimeout(() => {
-      if (!route.signal.aborted) void route.navigator.pushReplacementNamed('/home');
-    }, 1000);
-    return () => clock.clearTimeout(handle);
+    if (started.current) return;
+    started.current = true;
+    const navigateToHome = async (): Promise<void> => {
+      try {
+        await clock.delay(HOLD_MS, route.signal);
+      } catch {
+        return;
+      }
+      if (route.signal.aborted) return;
+      const skip = (await preferences.getBool(SKIP_PERMISSIONS_KEY)) ?? false;
+      const granted = allGranted(await readPermissionGroups());
+      if (route.signal.aborted) return;
+      if (skip || granted) void route.navigator.pushReplacementNamed('/home');
+      else void route.navigator.pushReplacement(() => <PermissionScreen />, { name: 'permissions' });
+    };
+    void navigateToHome();
   }, [route]);
+
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', bgcolor: BRAND_BLUE, color: '#fff' }}>
-      <Typography variant="h3" component="h1" sx={{ fontWeight: 700 }}>
-        Kestrova
-      </Typography>
-      <Typography variant="h6">केस्त्रोवा</Typography>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'linear-gradient(135deg, #FF9800 0%, #F44336 100%)',
+      }}
+    >
+      <Box sx={{ animation: `${settle} ${ENTRANCE_MS}ms ease-in-out both` }}>
+        <Paper
+          elevation={8}
+          sx={{
+            px: 5,
+            py: 4,
+            borderRadius: 6,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            animation: `${grow} ${ENTRANCE_MS}ms linear both`,
+          }}
+        >
+          <Bolt sx={{ fontSize: 64, color: '#FF9800' }} />
+          <Typography variant="h3" component="h1" sx={{ fontWeight: 800, color: '#212121' }}>
+            Kestrova
+          </Typography>
+        </Paper>
+      </Box>
+      <Box sx={{ mt: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', animation: `${fadeIn} ${ENTRANCE_MS}ms ease-in-out both` }}>
+        <Box sx={{ p: 1.5, border: '2px solid rgba(255,255,255,0.6)', borderRadius: 3, display: 'flex' }}>
+          <CircularProgress size={24} thickness={5} sx={{ color: '#fff' }} />
+        </Box>
+        <Typography sx={{ mt: 2, color: '#fff' }}>Loading amazing deals...</Typography>
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { SplashScreen } from '../../src/screens/splash-screen';
+import { setPermissionsBackend, type PermissionName, type PermissionState } from '../../src/platform/permissions';
+import { preferences } from '../../src/platform/preferences';
+import { renderApp } from '../helpers/render-app';
+
+type Statuses = Partial<Record<PermissionName, PermissionState>>;
+
+function usePermissions(statuses: Statuses): void {
+  setPermissionsBackend({
+    status: async (name) => statuses[name] ?? 'denied',
+    request: async (name) => statuses[name] ?? 'denied',
+    openAppSettings: async () => true,
+  });
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('SplashScreen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    setPermissionsBackend(null);
+    vi.useRealTimers();
+  });
+
+  it('shows the name for one second before it leaves', async () => {
+    usePermissions({});
+    const app = renderApp(() => <SplashScreen />);
+    expect(screen.getByText('Kestrova')).toBeInTheDocument();
+    expect(screen.getByText('Loading amazing deals...')).toBeInTheDocument();
+    await advance(999);
+    expect(app.routeNames()).toEqual(['/']);
+    await advance(1);
+    await vi.waitFor(() => expect(app.routeNames()).toEqual(['permissions']));
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Grant Permissions' })).toBeInTheDocument());
+  });
+
+  const granted: Statuses = { notification: 'granted', location: 'granted' };
+  it.each<{ label: string; statuses: Statuses; skip: boolean; expected: string }>([
+    { label: 'everything granted', statuses: { ...granted, photos: 'granted', storage: 'granted' }, skip: false, expected: '/home' },
+    { label: 'only the photos permission standing for storage', statuses: { ...granted, photos: 'granted' }, skip: false, expected: '/home' },
+    { label: 'storage through all-files access alone', statuses: { ...granted, manageExternalStorage: 'granted' }, skip: false, expected: '/home' },
+    { label: 'photos granted only in part', statuses: { ...granted, photos: 'limited' }, skip: false, expected: 'permissions' },
+    { label: 'location missing', statuses: { notification: 'granted', photos: 'granted' }, skip: false, expected: 'permissions' },
+    { label: 'nothing granted but the permissions skipped', statuses: {}, skip: true, expected: '/home' },
+  ])('with $label it goes to $expected', async ({ statuses, skip, expected }) => {
+    usePermissions(statuses);
+    if (skip) await preferences.setBool('skip_permissions', true);
+    const app = renderApp(() => <SplashScreen />);
+    await advance(1000);
+    await vi.waitFor(() => expect(app.routeNames()).toEqual([expected]));
+  });
+
+  it('does nothing once it has been replaced during the wait', async () => {
+    usePermissions({});
+    const app = renderApp(() => <SplashScreen />);
+    await act(async () => {
+      void app.navigator.pushReplacementNamed('/login');
+    });
+    await advance(2000);
+    expect(app.routeNames()).toEqual(['/login']);
+  });
+
+  it('waits out a permission check that fails as not granted', async () => {
+    setPermissionsBackend({
+      status: async (name) => {
+        if (name === 'notification') throw new Error('plugin missing');
+        return 'granted';
+      },
+      request: async () => 'granted',
+      openAppSettings: async () => true,
+    });
+    const app = renderApp(() => <SplashScreen />);
+    await advance(1000);
+    await vi.waitFor(() => expect(app.routeNames()).toEqual(['permissions']));
+  });
+});
