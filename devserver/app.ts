@@ -1,0 +1,48 @@
+// The local stand-in for the marketplace backend, as one Fastify instance.
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { DevServerOptions } from './context';
+import { mediaRoutes } from './media';
+import { authRoutes, MAX_PICTURE_BYTES } from './routes/auth';
+import { testSupportRoutes } from './routes/test-support';
+import { DevState } from './state';
+
+export type { DevServerOptions } from './context';
+
+export function buildServer(options: DevServerOptions): FastifyInstance {
+  const app = Fastify({ logger: false });
+  app.decorate('devState', new DevState());
+  app.decorate('devOptions', { ...options, publicBaseUrl: options.publicBaseUrl.replace(/\/+$/, '') });
+
+  // Any origin may call: this server only ever runs on the developer's machine.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+  });
+  app.options('/*', async (request, reply) => {
+    const asked = request.headers['access-control-request-headers'];
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+      .header('Access-Control-Allow-Headers', typeof asked === 'string' && asked !== '' ? asked : 'Authorization, Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
+
+  // Files are capped per route; this only bounds what one form may hold in all.
+  void app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 4, parts: 50 } });
+
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ detail: 'Not found.' }));
+  app.setErrorHandler(async (error: FastifyError, _request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) console.error('devserver error:', error);
+    return reply.code(status).send({ detail: status >= 500 ? 'Internal server error' : error.message });
+  });
+
+  // Routes go in after multipart so its parser and request helpers are in place for them.
+  void app.register(async (routes) => {
+    mediaRoutes(routes);
+    authRoutes(routes);
+    if (options.testMode) testSupportRoutes(routes);
+  });
+  return app;
+}

@@ -1,0 +1,16 @@
+import type { DevState } from './state';
+
+export interface DevServerOptions {
+  testMode: boolean;
+  jwtSecret: string;
+  accessTokenTtlSeconds: number;
+  /** Origin that absolute media addresses are built on, without a trailing slash. */
+  publicBaseUrl: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    devState: DevState;
+    devOptions: DevServerOptions;
+  }
+}

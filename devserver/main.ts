@@ -1,0 +1,43 @@
+// Runs the local backend with settings from the environment.
+import { buildServer } from './app';
+
+function fail(message: string): never {
+  console.error(`devserver could not start: ${message}`);
+  process.exit(1);
+}
+
+function intSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value)) fail(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+const port = intSetting('DEV_PORT', 8787);
+const host = process.env.DEV_HOST || '127.0.0.1';
+const testMode = process.env.DEV_TEST_MODE === 'true';
+// The app counts a token as expired 300 s before its "exp", so this must stay well above 300.
+const accessTokenTtlSeconds = intSetting('DEV_ACCESS_TOKEN_TTL', 900);
+
+const app = buildServer({
+  testMode,
+  // A setting of the local stand-in, not a secret: no real account depends on it.
+  jwtSecret: process.env.DEV_JWT_SECRET || 'kestrova-local-dev-secret',
+  accessTokenTtlSeconds,
+  publicBaseUrl: process.env.DEV_PUBLIC_BASE_URL || `http://127.0.0.1:${port}`,
+});
+
+async function stop(): Promise<void> {
+  await app.close();
+  process.exit(0);
+}
+process.once('SIGINT', () => void stop());
+process.once('SIGTERM', () => void stop());
+
+try {
+  await app.listen({ port, host });
+  console.log(`devserver listening on http://${host}:${port}${testMode ? ' (test mode)' : ''}`);
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}

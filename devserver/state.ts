@@ -1,0 +1,141 @@
+// In-memory data of the local backend, rebuilt from the JSON seed at start and on reset.
+import { readFileSync } from 'node:fs';
+import { newRefreshToken } from './tokens';
+
+export interface User {
+  id: number;
+  username: string;
+  email: string;
+  /** Empty for accounts made from a cloud sign-in: those cannot sign in with a password. */
+  password: string;
+  first_name: string;
+  last_name: string;
+  phone_number: string;
+  /** A path under /media/, an absolute address (cloud photos), or null. */
+  profile_picture: string | null;
+  is_email_verified: boolean;
+  cloud_uid?: string;
+}
+
+export interface StoredImage {
+  contentType: string;
+  bytes: Buffer;
+}
+
+export interface PasswordResetRequest {
+  email: string;
+  requested_at: string;
+}
+
+interface RefreshSession {
+  userId: number;
+  expiresAt: number;
+}
+
+export const REFRESH_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+
+function seedFile(name: string): unknown {
+  return JSON.parse(readFileSync(new URL(`./seed/${name}`, import.meta.url), 'utf8'));
+}
+
+function seedUsers(): User[] {
+  const raw = seedFile('users.json');
+  const list = typeof raw === 'object' && raw !== null ? (raw as { users?: unknown }).users : undefined;
+  if (!Array.isArray(list)) throw new Error('seed/users.json: "users" must be a list');
+  return list.map((entry: unknown, index) => {
+    const u = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+    const text = (key: string): string => {
+      const value = u[key];
+      if (typeof value !== 'string') throw new Error(`seed/users.json: users[${index}].${key} must be text`);
+      return value;
+    };
+    if (typeof u.id !== 'number' || !Number.isInteger(u.id)) throw new Error(`seed/users.json: users[${index}].id must be a whole number`);
+    const picture = u.profile_picture;
+    return {
+      id: u.id,
+      username: text('username'),
+      email: text('email'),
+      password: text('password'),
+      first_name: text('first_name'),
+      last_name: text('last_name'),
+      phone_number: text('phone_number'),
+      profile_picture: typeof picture === 'string' ? picture : null,
+      is_email_verified: u.is_email_verified === true,
+    };
+  });
+}
+
+export class DevState {
+  users: User[] = [];
+  passwordResetRequests: PasswordResetRequest[] = [];
+  /** Every token handed out, so browser tests can check none of them reaches a console line. */
+  issuedTokens: string[] = [];
+  /** Pictures uploaded since the last reset, by their path under /media/. */
+  uploads = new Map<string, StoredImage>();
+  private refreshSessions = new Map<string, RefreshSession>();
+  private nextUserId = 1;
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.users = seedUsers();
+    this.passwordResetRequests = [];
+    this.issuedTokens = [];
+    this.uploads = new Map();
+    this.refreshSessions = new Map();
+    this.nextUserId = Math.max(0, ...this.users.map((u) => u.id)) + 1;
+  }
+
+  userById(id: number): User | undefined {
+    return this.users.find((u) => u.id === id);
+  }
+
+  userByEmail(email: string): User | undefined {
+    const wanted = email.trim().toLowerCase();
+    if (wanted === '') return undefined;
+    return this.users.find((u) => u.email.toLowerCase() === wanted);
+  }
+
+  usernameTaken(username: string, exceptId?: number): boolean {
+    const wanted = username.toLowerCase();
+    return this.users.some((u) => u.id !== exceptId && u.username.toLowerCase() === wanted);
+  }
+
+  /**
+   * The app derives usernames from the e-mail's local part and offers no way to pick another,
+   * so a taken one gets a number instead of failing the registration.
+   */
+  uniqueUsername(base: string): string {
+    if (!this.usernameTaken(base)) return base;
+    for (let n = 2; ; n++) {
+      const candidate = `${base}${n}`;
+      if (!this.usernameTaken(candidate)) return candidate;
+    }
+  }
+
+  addUser(fields: Omit<User, 'id'>): User {
+    const user: User = { id: this.nextUserId++, ...fields };
+    this.users.push(user);
+    return user;
+  }
+
+  startRefreshSession(userId: number, nowMs: number = Date.now()): string {
+    const token = newRefreshToken();
+    this.refreshSessions.set(token, { userId, expiresAt: nowMs + REFRESH_LIFETIME_MS });
+    this.issuedTokens.push(token);
+    return token;
+  }
+
+  /** The user a refresh token belongs to while it is live; expired ones are dropped. */
+  refreshSessionUser(token: string, nowMs: number = Date.now()): User | undefined {
+    const session = this.refreshSessions.get(token);
+    if (!session) return undefined;
+    if (session.expiresAt <= nowMs) {
+      this.refreshSessions.delete(token);
+      return undefined;
+    }
+    return this.userById(session.userId);
+  }
+}
