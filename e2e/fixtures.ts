@@ -44,26 +44,25 @@ function pieces(token: string): string[] {
   return [token, ...token.split('.').filter((p) => p.length >= 16)];
 }
 
-export const test = base.extend<{ consoleLines: string[] }>({
-  consoleLines: async ({ page }, use) => {
-    const lines: string[] = [];
-    const errors: string[] = [];
-    page.on('console', (msg) => lines.push(msg.text()));
-    page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
-    await use(lines);
-    expect(errors, 'uncaught errors in the page').toEqual([]);
-    const tokens = await tokensOf(page);
-    for (const token of tokens) {
-      for (const piece of pieces(token)) {
-        const leaking = lines.filter((line) => line.includes(piece));
-        expect(leaking, 'console lines carrying a session token').toEqual([]);
+export const test = base.extend<{ pageGuard: void }>({
+  pageGuard: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      const errors: string[] = [];
+      page.on('console', (msg) => lines.push(msg.text()));
+      page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
+      await use();
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+      const tokens = await tokensOf(page);
+      for (const token of tokens) {
+        for (const piece of pieces(token)) {
+          const leaking = lines.filter((line) => line.includes(piece));
+          expect(leaking, 'console lines carrying a session token').toEqual([]);
+        }
       }
-    }
-  },
-  page: async ({ page, consoleLines }, use) => {
-    void consoleLines;
-    await use(page);
-  },
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -89,4 +88,11 @@ export async function standInValue(page: Page, name: string, field: string): Pro
     },
     { name, field },
   );
+}
+
+/** Starts the app as one whose user already dismissed the permission prompt. */
+export async function skipPermissionPrompt(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.skip_permissions', 'true');
+  });
 }

@@ -1,6 +1,8 @@
-import { expect, standIn, standInValue, test } from './fixtures';
+import { expect, skipPermissionPrompt, standIn, standInValue, test } from './fixtures';
 
 test.describe('start-up', () => {
+  test.beforeEach(async ({ page }) => skipPermissionPrompt(page));
+
   test('goes from the splash into the app with its theme', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Kestrova' })).toBeVisible();
