@@ -141,7 +141,7 @@ export class Product {
     try {
       return decodeProduct(requireObject(map, 'A product'));
     } catch (error) {
-      console.error(`Error parsing product JSON: ${textOf(error)}`);
+      console.error(`Error parsing product JSON: ${error instanceof Error ? String(error) : textOf(error)}`);
       console.error(`JSON data: ${textOf(map)}`);
       const id = isJsonObject(map) ? textOrNull(map, 'id') : null;
       return new Product({

@@ -1,0 +1,360 @@
+// The catalog's backend client: categories, products, search, category content, recently viewed,
+// similar products and invoices. Category tree and product list live in the response cache.
+import { config } from '../config';
+import { isJsonObject, textOf } from '../models/json';
+import { Product } from '../models/product';
+import { cloudAuth } from '../platform/cloud-auth';
+import { httpRequest } from '../platform/http';
+import { secureStore } from '../platform/secure-store';
+import { apiUrl, decodeJson, jsonHeaders, logErrorText, segment } from './api';
+import { CacheService } from './cache-service';
+import { decimalText, LocationService } from './location-service';
+import { NetworkService } from './network-service';
+import { accessTokenKey, firebaseTokenKey, TokenService } from './token-service';
+
+export interface SubcategoryEntry {
+  name: string;
+  image: string;
+  slug: string;
+}
+
+export interface CategoryEntry {
+  name: string;
+  image: string;
+  subcategories: SubcategoryEntry[];
+}
+
+const categoriesKey = 'categories_with_images';
+const productsKey = 'products';
+const categoriesLifetimeMs = 24 * 60 * 60 * 1000;
+const productsLifetimeMs = 2 * 60 * 60 * 1000;
+const imageUpload = 'image/upload/';
+
+/** An error the app raises itself: its text form is "Exception: " and the message. */
+class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+/** The backend refused the invoice request's token; the caller renews it once. */
+class UnauthorizedException extends Error {
+  constructor() {
+    super('');
+    this.name = 'UnauthorizedException';
+  }
+}
+
+function notAnObject(what: string, value: unknown): TypeError {
+  return new TypeError(`${what} must be an object, got ${textOf(value)}`);
+}
+
+/** The text of a value, empty when missing or null. */
+function textOrEmpty(map: Record<string, unknown>, key: string): string {
+  const v = map[key];
+  return v === undefined || v === null ? '' : textOf(v);
+}
+
+/** Products in the order given; an element that is not an object is skipped with a console line. */
+function decodeProductsSkipping(list: unknown[], errorLine: string): Product[] {
+  const products: Product[] = [];
+  for (const element of list) {
+    if (!isJsonObject(element)) {
+      console.log(`${errorLine}: ${logErrorText(notAnObject('A product', element))}`);
+      continue;
+    }
+    products.push(Product.fromJson(element));
+  }
+  return products;
+}
+
+/** A JSON list of product objects, or an empty list for any other answer. */
+function productListOrEmpty(text: string): Product[] {
+  const data = decodeJson(text);
+  if (!Array.isArray(data) || !data.every(isJsonObject)) return [];
+  return data.map((element) => Product.fromJson(element));
+}
+
+function hasImage(product: Product): boolean {
+  return product.image !== '' || product.images.length > 0;
+}
+
+function categoryTree(list: unknown, fixImage: (url: string) => string): CategoryEntry[] {
+  if (!Array.isArray(list)) throw new TypeError('The categories must be a list');
+  return list.map((category: unknown): CategoryEntry => {
+    if (!isJsonObject(category)) throw notAnObject('A category', category);
+    const subs = category.subcategories ?? [];
+    if (!Array.isArray(subs)) throw new TypeError('"subcategories" must be a list');
+    return {
+      name: textOrEmpty(category, 'name'),
+      image: fixImage(textOrEmpty(category, 'image')),
+      subcategories: subs.map((sub: unknown): SubcategoryEntry => {
+        if (!isJsonObject(sub)) throw notAnObject('A subcategory', sub);
+        return { name: textOrEmpty(sub, 'name'), image: fixImage(textOrEmpty(sub, 'image')), slug: textOrEmpty(sub, 'slug') };
+      }),
+    };
+  });
+}
+
+const same = (data: unknown): unknown => data;
+
+/**
+ * A cached tree in the current form, where every category has its subcategories; an empty
+ * list stays as it is, anything else is null.
+ */
+function readCachedTree(data: unknown): CategoryEntry[] | null {
+  if (!Array.isArray(data)) return null;
+  if (data.length === 0) return [];
+  const first: unknown = data[0];
+  if (!isJsonObject(first) || !Object.hasOwn(first, 'subcategories')) return null;
+  try {
+    return categoryTree(data, (url) => url);
+  } catch {
+    return null;
+  }
+}
+
+export class ApiService {
+  private readonly cache = CacheService.getInstance();
+
+  async getCategoriesWithImages(): Promise<CategoryEntry[]> {
+    const { fresh, anyAge } = await this.cached(categoriesKey);
+    const tree = await this.usableTree(fresh);
+    if (tree !== null && tree.length > 0) return tree;
+    if (!(await NetworkService.isConnected())) {
+      // An entry already judged above is not judged again.
+      const offline = fresh === null ? await this.usableTree(anyAge) : null;
+      if (offline !== null && offline.length > 0) return offline;
+      throw new AppException('No internet connection');
+    }
+
+    try {
+      const res = await httpRequest({ method: 'GET', url: apiUrl('/api/categories/'), headers: jsonHeaders() });
+      if (res.status !== 200) return [];
+      const tree = categoryTree(decodeJson(res.text), (url) => this.fixImageUrl(url));
+      await this.cache.set(categoriesKey, tree, categoriesLifetimeMs);
+      return tree;
+    } catch {
+      return [];
+    }
+  }
+
+  async getProducts(): Promise<Product[]> {
+    const { fresh, anyAge } = await this.cached(productsKey);
+    const products = await this.usableProducts(fresh);
+    if (products !== null) return products;
+    if (!(await NetworkService.isConnected())) {
+      const offline = fresh === null ? await this.usableProducts(anyAge) : null;
+      if (offline !== null) return offline;
+      throw new AppException('No internet connection');
+    }
+
+    try {
+      const token = await this.getValidToken();
+      const res = await httpRequest({ method: 'GET', url: apiUrl('/api/products/'), headers: jsonHeaders(token) });
+      if (res.status !== 200 || res.text === '') return [];
+      const data = decodeJson(res.text);
+      if (!Array.isArray(data)) return [];
+      await this.cache.set(productsKey, data, productsLifetimeMs);
+      return decodeProductsSkipping(data, '❌ Error parsing product');
+    } catch {
+      return [];
+    }
+  }
+
+  async searchProducts(query: string): Promise<Product[]> {
+    if (!(await NetworkService.isConnected())) throw new AppException('No internet connection');
+    try {
+      const res = await httpRequest({
+        method: 'GET',
+        url: apiUrl(`/api/search/?q=${encodeURIComponent(query)}`),
+        headers: jsonHeaders(),
+      });
+      if (res.status !== 200) return [];
+      const data = decodeJson(res.text);
+      let list: unknown;
+      if (Array.isArray(data)) list = data;
+      else if (isJsonObject(data) && Object.hasOwn(data, 'results')) list = data.results;
+      else return [];
+      if (!Array.isArray(list)) throw new TypeError('"results" must be a list');
+      return decodeProductsSkipping(list, '❌ Error parsing search result');
+    } catch (e) {
+      console.log(`Error searching products: ${logErrorText(e)}`);
+      return [];
+    }
+  }
+
+  /** The answer as sent; throws on a failed request or an answer that is not an object. */
+  async getCategoryContent(slug: string): Promise<Record<string, unknown>> {
+    if (!(await NetworkService.isConnected())) throw new AppException('No internet connection');
+    const res = await httpRequest({
+      method: 'GET',
+      url: apiUrl(`/api/category/${segment(slug)}/content/`),
+      headers: jsonHeaders(),
+    });
+    if (res.status !== 200) throw new AppException(`Failed to load category content: ${res.status}`);
+    const data = decodeJson(res.text);
+    if (!isJsonObject(data)) throw new TypeError('The category content must be an object');
+    return data;
+  }
+
+  async getRecentlyViewed(): Promise<Product[]> {
+    try {
+      const token = await this.getValidToken();
+      const res = await httpRequest({
+        method: 'GET',
+        url: apiUrl('/api/recently-viewed/'),
+        headers: { ...jsonHeaders(token), 'ngrok-skip-browser-warning': 'true' },
+      });
+      return res.status === 200 ? productListOrEmpty(res.text) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async addToRecentlyViewed(productId: string): Promise<void> {
+    try {
+      await httpRequest({
+        method: 'POST',
+        url: apiUrl('/api/recently-viewed/'),
+        headers: await this.getHeaders(),
+        body: JSON.stringify({ product_id: productId }),
+      });
+    } catch (e) {
+      console.log(`❌ Error adding to recently viewed: ${logErrorText(e)}`);
+    }
+  }
+
+  async getSimilarProducts(productId: string): Promise<Product[]> {
+    try {
+      const res = await httpRequest({
+        method: 'GET',
+        url: apiUrl(`/api/similar-products/${segment(productId)}/`),
+        headers: jsonHeaders(),
+      });
+      return res.status === 200 ? productListOrEmpty(res.text) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** The invoice file's bytes; `token` is the session's token, used when no other is found. */
+  downloadInvoice(orderId: string | number, token: string | null): Promise<Uint8Array> {
+    return this.makeAuthenticatedRequest(async (renewed) => {
+      const bearer = renewed ?? (await this.getValidToken()) ?? (token || null);
+      const res = await httpRequest({
+        method: 'GET',
+        url: apiUrl(`/api/orders/${segment(orderId)}/invoice/`),
+        headers: jsonHeaders(bearer),
+      });
+      if (res.status === 200) return res.bytes;
+      if (res.status === 401) throw new UnauthorizedException();
+      throw new AppException('Failed to download invoice');
+    });
+  }
+
+  async clearProductCache(): Promise<void> {
+    await this.cache.remove(productsKey);
+    await this.cache.remove(categoriesKey);
+  }
+
+  /**
+   * Runs `request` once; after a 401 it renews the access token and runs it again with the
+   * renewed token (the token that was just refused would be chosen again otherwise).
+   */
+  private async makeAuthenticatedRequest<T>(request: (renewedToken: string | null) => Promise<T>): Promise<T> {
+    try {
+      return await request(null);
+    } catch (e) {
+      if (!(e instanceof UnauthorizedException)) {
+        console.log(`Request error: ${logErrorText(e)}`);
+        throw e;
+      }
+    }
+    const renewed = await TokenService.refreshToken();
+    if (!renewed) throw new AppException('Authentication failed');
+    return request(renewed);
+  }
+
+  /** The cloud ID token, else the stored cloud token, else the stored access token; stored ones only while unexpired. */
+  private async getValidToken(): Promise<string | null> {
+    try {
+      await cloudAuth.ready();
+      const idToken = await cloudAuth.currentUser()?.getIdToken(false);
+      if (idToken) return idToken;
+    } catch (e) {
+      console.log(`❌ Firebase token error: ${logErrorText(e)}`);
+    }
+    for (const key of [firebaseTokenKey, accessTokenKey]) {
+      try {
+        const stored = await secureStore.read(key);
+        if (stored && !TokenService.isTokenExpired(stored)) return stored;
+      } catch {
+        // an unreadable entry counts as none
+      }
+    }
+    return null;
+  }
+
+  private async getHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      ...jsonHeaders(await this.getValidToken()),
+      'ngrok-skip-browser-warning': 'true',
+    };
+    const position = await LocationService.getStoredLocation();
+    if (position) {
+      headers['X-User-Latitude'] = decimalText(position.latitude);
+      headers['X-User-Longitude'] = decimalText(position.longitude);
+    }
+    return headers;
+  }
+
+  /** Completes image paths that the backend sends relative to the image host. */
+  private fixImageUrl(url: string): string {
+    if (url === '') return url;
+    const accountBase = `${config.imageHostBase}${config.imageAccount}/${imageUpload}`;
+    const doubled = imageUpload + accountBase;
+    if (url.includes(doubled)) return url.replace(doubled, () => accountBase);
+    if (url.startsWith(imageUpload + config.imageHostBase)) return url.slice(imageUpload.length);
+    if (url.startsWith(`${imageUpload}${config.imageAccount}/`)) return config.imageHostBase + url;
+    if (url.startsWith(`${imageUpload}v`)) return `${config.imageHostBase}${config.imageAccount}/${url}`;
+    return url;
+  }
+
+  /**
+   * The cached JSON while within its lifetime, and the copy of any age for a device without
+   * network. The copy is read first: a read past the lifetime forgets the memory entry.
+   */
+  private async cached(key: string): Promise<{ fresh: unknown; anyAge: unknown }> {
+    const anyAge = await this.cache.getOffline(key, same);
+    const fresh = await this.cache.get(key, same);
+    return { fresh, anyAge };
+  }
+
+  /** A cached tree in the current form; an empty one is kept but not used, any other is dropped. */
+  private async usableTree(data: unknown): Promise<CategoryEntry[] | null> {
+    if (data === null) return null;
+    const tree = readCachedTree(data);
+    if (tree === null) await this.drop(categoriesKey);
+    return tree;
+  }
+
+  /** The cached products when every one has a picture; otherwise the entry is dropped. */
+  private async usableProducts(data: unknown): Promise<Product[] | null> {
+    if (data === null) return null;
+    const products = Array.isArray(data) ? decodeProductsSkipping(data, '❌ Error parsing product') : null;
+    if (products !== null && products.every(hasImage)) return products;
+    await this.drop(productsKey);
+    return null;
+  }
+
+  /** Forgets an unusable cache entry; a failed deletion only leaves it for the clean-up. */
+  private async drop(key: string): Promise<void> {
+    try {
+      await this.cache.remove(key);
+    } catch {
+      // the entry is ignored either way
+    }
+  }
+}
