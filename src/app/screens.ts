@@ -15,3 +15,5 @@ export const CartScreen = lazy(() => import('../screens/cart-screen').then((m) =
 export const OrderDetailScreen = lazy(() => import('../screens/order-detail-screen').then((m) => ({ default: m.OrderDetailScreen })));
 export const ProductDetailScreen = lazy(() => import('../screens/product-detail-screen').then((m) => ({ default: m.ProductDetailScreen })));
 export const CategoryContentScreen = lazy(() => import('../screens/category-content-screen').then((m) => ({ default: m.CategoryContentScreen })));
+export const OffersScreen = lazy(() => import('../screens/offers-screen').then((m) => ({ default: m.OffersScreen })));
+export const CategoryOffersScreen = lazy(() => import('../screens/category-offers-screen').then((m) => ({ default: m.CategoryOffersScreen })));
