@@ -4,7 +4,17 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { DevServerOptions } from './context';
 import { mediaRoutes } from './media';
 import { authRoutes, MAX_PICTURE_BYTES } from './routes/auth';
+import { cartRoutes } from './routes/cart';
+import { catalogRoutes } from './routes/catalog';
+import { cloudRoutes } from './routes/cloud';
+import { faultRoutes } from './routes/faults';
+import { geoRoutes } from './routes/geo';
+import { invoiceRoutes } from './routes/invoice';
+import { locationRoutes } from './routes/location';
+import { notificationRoutes } from './routes/notifications';
+import { offerRoutes } from './routes/offers';
 import { testSupportRoutes } from './routes/test-support';
+import { wishlistRoutes } from './routes/wishlist';
 import { DevState } from './state';
 
 export type { DevServerOptions } from './context';
@@ -40,8 +50,19 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
 
   // Routes go in after multipart so its parser and request helpers are in place for them.
   void app.register(async (routes) => {
+    // First, so its hook covers every route.
+    if (options.testMode) faultRoutes(routes);
     mediaRoutes(routes);
     authRoutes(routes);
+    cloudRoutes(routes);
+    locationRoutes(routes);
+    geoRoutes(routes);
+    catalogRoutes(routes);
+    offerRoutes(routes);
+    invoiceRoutes(routes);
+    cartRoutes(routes);
+    wishlistRoutes(routes);
+    notificationRoutes(routes);
     if (options.testMode) testSupportRoutes(routes);
   });
   return app;

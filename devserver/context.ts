@@ -6,6 +6,8 @@ export interface DevServerOptions {
   accessTokenTtlSeconds: number;
   /** Origin that absolute media addresses are built on, without a trailing slash. */
   publicBaseUrl: string;
+  /** The access key the keyed geocoder stand-in asks for; "local-dev-key" when not given. */
+  geocoderKey?: string;
 }
 
 declare module 'fastify' {

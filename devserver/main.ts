@@ -26,6 +26,7 @@ const app = buildServer({
   jwtSecret: process.env.DEV_JWT_SECRET || 'kestrova-local-dev-secret',
   accessTokenTtlSeconds,
   publicBaseUrl: process.env.DEV_PUBLIC_BASE_URL || `http://127.0.0.1:${port}`,
+  geocoderKey: process.env.DEV_GEOCODER_KEY || undefined,
 });
 
 async function stop(): Promise<void> {

@@ -47,10 +47,19 @@ async function diskImage(relative: string): Promise<{ contentType: string; bytes
   }
 }
 
+/**
+ * The image host's form of a path, "<account>/image/upload/v<version>/<path>", names the same
+ * file as "<path>": the app completes relative catalog pictures into that form.
+ */
+function hostedPath(relative: string): string {
+  const match = /^[\w-]+\/image\/upload\/v\d+\/(.+)$/.exec(relative);
+  return match?.[1] ?? relative;
+}
+
 export function mediaRoutes(app: FastifyInstance): void {
   app.get('/media/*', async (request, reply) => {
     const relative = (request.params as { '*'?: string })['*'] ?? '';
-    const image = app.devState.uploads.get(relative) ?? (await diskImage(relative));
+    const image = app.devState.uploads.get(relative) ?? (await diskImage(hostedPath(relative)));
     if (!image) return reply.code(404).send({ detail: 'Not found.' });
     return reply
       .header('Content-Type', image.contentType)

@@ -19,15 +19,28 @@ function usernameFrom(text: string): string {
   return base.length >= 3 ? base : `${base}_user`;
 }
 
-/** The devserver account of a cloud user, matched by uid, then e-mail, then phone; made when missing. */
-function cloudUser(state: DevState, identity: CloudIdentity): User {
-  const found =
-    state.users.find((u) => u.cloud_uid === identity.uid) ??
-    (identity.email ? state.userByEmail(identity.email) : undefined) ??
-    (identity.phoneNumber ? state.users.find((u) => u.phone_number === identity.phoneNumber) : undefined);
+function sameEmail(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+/**
+ * The devserver account of a cloud user, matched by uid, then e-mail, then phone; made when
+ * missing. Undefined when the only match is by an e-mail the cloud service has not verified:
+ * anyone can create a cloud account with someone else's address.
+ */
+export function cloudUser(state: DevState, identity: CloudIdentity): User | undefined {
+  let found = state.users.find((u) => u.cloud_uid === identity.uid);
+  if (!found && identity.email) {
+    const byEmail = state.userByEmail(identity.email);
+    if (byEmail && !identity.emailVerified) return undefined;
+    found = byEmail;
+  }
+  // A phone number in an ID token was proven by a code sent to it.
+  found ??= identity.phoneNumber ? state.users.find((u) => u.phone_number === identity.phoneNumber) : undefined;
   if (found) {
     found.cloud_uid = identity.uid;
-    if (identity.emailVerified) found.is_email_verified = true;
+    // Verifying another address says nothing about the account's own one.
+    if (identity.emailVerified && identity.email && sameEmail(found.email, identity.email)) found.is_email_verified = true;
     return found;
   }
   const [first = '', ...rest] = (identity.name ?? '').trim().split(/\s+/);

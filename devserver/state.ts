@@ -1,5 +1,6 @@
 // In-memory data of the local backend, rebuilt from the JSON seed at start and on reset.
 import { readFileSync } from 'node:fs';
+import { loadCatalog, loadOrders, type Catalog, type Order } from './routes/catalog-data';
 import { newRefreshToken } from './tokens';
 
 export interface User {
@@ -20,6 +21,12 @@ export interface User {
 export interface StoredImage {
   contentType: string;
   bytes: Buffer;
+}
+
+export interface ReportedLocation {
+  latitude: number;
+  longitude: number;
+  reported_at: string;
 }
 
 export interface PasswordResetRequest {
@@ -72,6 +79,13 @@ export class DevState {
   issuedTokens: string[] = [];
   /** Pictures uploaded since the last reset, by their path under /media/. */
   uploads = new Map<string, StoredImage>();
+  /** Categories, products, offers and banners, with each user's recently viewed products. */
+  catalog!: Catalog;
+  orders: Order[] = [];
+  /** The last position each user's device reported, by user id. */
+  locations = new Map<number, ReportedLocation>();
+  /** Push tokens of each user's devices, by user id, oldest first. */
+  pushTokens = new Map<number, string[]>();
   private refreshSessions = new Map<string, RefreshSession>();
   private nextUserId = 1;
 
@@ -84,6 +98,10 @@ export class DevState {
     this.passwordResetRequests = [];
     this.issuedTokens = [];
     this.uploads = new Map();
+    this.catalog = loadCatalog(Date.now());
+    this.orders = loadOrders();
+    this.locations = new Map();
+    this.pushTokens = new Map();
     this.refreshSessions = new Map();
     this.nextUserId = Math.max(0, ...this.users.map((u) => u.id)) + 1;
   }
@@ -119,6 +137,13 @@ export class DevState {
     const user: User = { id: this.nextUserId++, ...fields };
     this.users.push(user);
     return user;
+  }
+
+  /** A device's push token; one sent again moves to the end instead of being listed twice. */
+  savePushToken(userId: number, token: string): void {
+    const list = (this.pushTokens.get(userId) ?? []).filter((t) => t !== token);
+    list.push(token);
+    this.pushTokens.set(userId, list);
   }
 
   startRefreshSession(userId: number, nowMs: number = Date.now()): string {

@@ -11,11 +11,11 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
 type FieldErrors = Record<string, string[]>;
 
-function bodyObject(body: unknown): Record<string, unknown> {
+export function bodyObject(body: unknown): Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
-function userJson(app: FastifyInstance, user: User) {
+export function userJson(app: FastifyInstance, user: User) {
   return {
     id: user.id,
     username: user.username,

@@ -22,7 +22,14 @@ export function testSupportRoutes(app: FastifyInstance): void {
   });
 
   app.get('/__test/state', async () => ({
-    users: state.users.map(({ id, username, email, is_email_verified }) => ({ id, username, email, is_email_verified })),
+    users: state.users.map(({ id, username, email, is_email_verified }) => ({
+      id,
+      username,
+      email,
+      is_email_verified,
+      location: state.locations.get(id) ?? null,
+      push_tokens: state.pushTokens.get(id) ?? [],
+    })),
     passwordResetRequests: state.passwordResetRequests,
     issuedTokens: state.issuedTokens,
   }));

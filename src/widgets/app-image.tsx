@@ -14,8 +14,15 @@ type Source = { kind: 'bytes'; blob: Blob } | { kind: 'direct' } | { kind: 'fail
 // Tiles showing the same picture share one download.
 const pending = new Map<string, Promise<Source>>();
 
+// The file cache keeps bytes only; browsers sniff raster formats but render SVG only when typed.
+function sniffedType(bytes: Uint8Array): string | undefined {
+  const head = new TextDecoder().decode(bytes.subarray(0, 256)).trimStart();
+  return head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg')) ? 'image/svg+xml' : undefined;
+}
+
 function blobOf(bytes: Uint8Array, type: string | undefined): Blob {
-  return new Blob([bytes.slice()], type ? { type } : undefined);
+  const kind = type ?? sniffedType(bytes);
+  return new Blob([bytes.slice()], kind ? { type: kind } : undefined);
 }
 
 async function fetchIntoCache(url: string): Promise<Source> {
