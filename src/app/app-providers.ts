@@ -1,4 +1,7 @@
 import { AuthProvider } from '../providers/auth-provider';
+import { CartProvider } from '../providers/cart-provider';
+import { NotificationProvider } from '../providers/notification-provider';
+import { WishlistProvider } from '../providers/wishlist-provider';
 import { LazyProviders } from './lazy-providers';
 
 /**
@@ -6,5 +9,12 @@ import { LazyProviders } from './lazy-providers';
  * categories, products, then cart, wishlist and notifications, which follow the auth token.
  */
 export function createAppProviders(): LazyProviders {
-  return new LazyProviders().define('AuthProvider', () => new AuthProvider());
+  return (
+    new LazyProviders()
+      .define('AuthProvider', () => new AuthProvider())
+      // FirebaseAuthProvider, StoreProvider, CategoryProvider and ProductProvider go here, in that order.
+      .define('CartProvider', () => new CartProvider(), { tokenFrom: 'AuthProvider' })
+      .define('WishlistProvider', () => new WishlistProvider(), { tokenFrom: 'AuthProvider' })
+      .define('NotificationProvider', () => new NotificationProvider(), { tokenFrom: 'AuthProvider' })
+  );
 }
