@@ -22,7 +22,7 @@ const built = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--em
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const services = await startServices({ devPort: DEV_PORT, emulatorPort: EMULATOR_PORT, testMode: true });
-const preview = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench', '--port', String(APP_PORT), '--strictPort'], {
+const preview = spawn('node_modules/.bin/vite', ['preview', '--outDir', 'dist-bench', '--port', String(APP_PORT), '--strictPort'], {
   stdio: 'ignore',
   env: { ...process.env, VITE_API_BASE_URL: backend },
 });
