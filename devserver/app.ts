@@ -52,6 +52,8 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
   void app.register(async (routes) => {
     // First, so its hook covers every route.
     if (options.testMode) faultRoutes(routes);
+    // The app's connectivity probe asks for the host's root; any answer means reachable.
+    routes.get('/', async () => ({ service: 'Kestrova local backend' }));
     mediaRoutes(routes);
     authRoutes(routes);
     cloudRoutes(routes);

@@ -1,6 +1,8 @@
-// Every browser test runs on a phone-sized page that fails the test when the page throws, or
-// when a console line carries a session token or a piece of one.
+// Every browser test runs on a phone-sized page kept on loopback, which fails the test when the
+// page throws, or when a console line carries a session token or a piece of one.
 import { test as base, expect, type Page } from '@playwright/test';
+import { DEMO } from './accounts';
+import { keepTrafficLocal } from './cloud-popup';
 import { E2E_BACKEND } from './ports';
 
 const TOKEN_KEYS = ['jwt_access_token', 'refresh_token', 'firebase_token'];
@@ -47,6 +49,8 @@ function pieces(token: string): string[] {
 export const test = base.extend<{ pageGuard: void }>({
   pageGuard: [
     async ({ page }, use) => {
+      // A test's traffic stays on loopback.
+      await keepTrafficLocal(page.context());
       const lines: string[] = [];
       const errors: string[] = [];
       page.on('console', (msg) => lines.push(msg.text()));
@@ -95,4 +99,14 @@ export async function skipPermissionPrompt(page: Page): Promise<void> {
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.skip_permissions', 'true');
   });
+}
+
+/** Opens the app and signs in through the login screen in place of the tabs; waits for the tabs. */
+export async function signIn(page: Page, account: { email: string; password: string } = DEMO): Promise<void> {
+  await skipPermissionPrompt(page);
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(page.locator('[data-route="/home"][data-current="true"]').getByRole('button', { name: 'Home', exact: true })).toBeVisible();
 }

@@ -31,6 +31,7 @@ import { apiUrl, decodeJson, errorText, logErrorText } from '../services/api';
 import { AuthService } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
 import { FirebaseService } from '../services/firebase-service';
+import { TokenService } from '../services/token-service';
 
 const ORANGE = '#FF9800';
 const RED = '#F44336';
@@ -181,6 +182,9 @@ export function LoginScreen() {
       if (!idToken) throw appException('Failed to get Firebase token');
       const accessToken = await exchangeIdToken(idToken, route.signal);
       if (accessToken === null) return;
+      // This answer's refresh token is not kept, so one left from an older session must not
+      // renew this session later (it could belong to another account).
+      await TokenService.storeTokens(accessToken, null);
       const emailName = user.email ? user.email.split('@')[0] : '';
       const name = user.displayName ? user.displayName : emailName !== '' ? emailName : 'User';
       await auth.login(accessToken, user.email, user.photoUrl, name, { emailVerified: user.emailVerified });

@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LoginScreen } from '../../src/screens/login-screen';
 import { fakeCloudAuth, setCloudAuthBackend, type FakeCloudAuth, type FakeSignInOutcome } from '../../src/platform/cloud-auth';
+import { secureStore } from '../../src/platform/secure-store';
 import { HttpTimeoutError, setHttpTransport, type HttpRequest, type HttpResponse } from '../../src/platform/http';
 import { FakeAuthProvider, renderApp } from '../helpers/render-app';
 
@@ -171,6 +172,17 @@ describe('LoginScreen', () => {
       expect(requests[0].headers).not.toHaveProperty('Authorization');
       expect(JSON.parse(String(requests[0].body))).toEqual({ id_token: 'id-1' });
       expect(auth.login).toHaveBeenCalledWith('access-g', 'ravi@example.in', 'https://img.example.in/r.png', name, { emailVerified: true });
+    });
+
+    it('drops a refresh token left from an older session', async () => {
+      await secureStore.write('refresh_token', 'older-session-refresh');
+      cloud.setGoogleOutcome({ user: { email: 'ravi@example.in', idToken: 'id-1' } });
+      answers[verifyPath] = json(200, { access_token: 'access-g' });
+      const app = mount();
+      await google();
+      await waitFor(() => expect(app.routeNames()).toEqual(['/home']));
+      expect(await secureStore.read('refresh_token')).toBeNull();
+      expect(await secureStore.read('jwt_access_token')).toBe('access-g');
     });
 
     it('names a user with neither display name nor e-mail "User"', async () => {
