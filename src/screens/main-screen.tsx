@@ -14,7 +14,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { messenger } from '../app/messenger';
 import { useProvider } from '../app/providers-context';
 import { useRoute, useWillPop } from '../app/route-context';
-import { CategoryContentScreen, ProductDetailScreen } from '../app/screens';
+import { CategoryContentScreen, HomeScreen, ProductDetailScreen } from '../app/screens';
 import type { Product } from '../models/product';
 import { appLifecycle } from '../platform/app-lifecycle';
 import { clock } from '../platform/clock';
@@ -44,15 +44,6 @@ function TabPlaceholder({ title }: { title: string }) {
       </Box>
     </Box>
   );
-}
-
-interface HomeTabProps {
-  onProductTap: (product: Product) => void;
-  onCategoryTap: (categoryName: string) => void;
-}
-
-function HomeTabPlaceholder(_props: HomeTabProps) {
-  return <TabPlaceholder title="Home" />;
 }
 
 function Loading() {
@@ -98,7 +89,7 @@ export function useMainScreenState(): MainScreenState {
 
   // Made once: the tab pages keep their state while hidden.
   const [screens] = useState<readonly ReactNode[]>(() => [
-    <HomeTabPlaceholder key="home" onProductTap={(p) => setSelectedProduct(p)} onCategoryTap={(name) => showCategoryProducts(name)} />,
+    <HomeScreen key="home" onProductTap={(p) => setSelectedProduct(p)} onCategoryTap={(name) => showCategoryProducts(name)} />,
     <TabPlaceholder key="stores" title="Stores" />,
     <TabPlaceholder key="orders" title="Orders" />,
     <TabPlaceholder key="account" title="Account" />,

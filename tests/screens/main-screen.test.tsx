@@ -6,6 +6,9 @@ import { Product } from '../../src/models/product';
 import { AuthSyncService } from '../../src/services/auth-sync-service';
 import { FakeAuthProvider, renderApp, shownBar } from '../helpers/render-app';
 
+vi.mock('../../src/screens/product-detail-screen', () => import('../helpers/stub-screens'));
+vi.mock('../../src/screens/home-screen', () => import('../helpers/stub-screens'));
+
 const product = Product.fromJson({ id: 7, title: 'Steel Water Bottle', price: 499 });
 
 function tab(label: string): HTMLElement {

@@ -8,6 +8,8 @@ import { ProductCard } from '../../src/widgets/product-card';
 import { ProductListItem } from '../../src/widgets/product-list-item';
 import { renderApp } from '../helpers/render-app';
 
+vi.mock('../../src/screens/product-detail-screen', () => import('../helpers/stub-screens'));
+
 function product(fields: Partial<ProductFields> = {}): Product {
   return new Product({
     id: '7',

@@ -1,0 +1,18 @@
+// Light stand-ins for pages whose own behaviour other tests cover, for tests about the pages
+// around them (tabs, overlays, pushes).
+import { useRoute } from '../../src/app/route-context';
+import type { Product } from '../../src/models/product';
+
+export function ProductDetailScreen({ product, onBack }: { product: Product; onBack?: () => void }) {
+  const route = useRoute();
+  return (
+    <div>
+      <button type="button" aria-label="Back" onClick={() => (onBack ? onBack() : void route.navigator.maybePop())} />
+      <h1>{product.title}</h1>
+    </div>
+  );
+}
+
+export function HomeScreen() {
+  return <h1>Home</h1>;
+}
