@@ -17,3 +17,5 @@ export const ProductDetailScreen = lazy(() => import('../screens/product-detail-
 export const CategoryContentScreen = lazy(() => import('../screens/category-content-screen').then((m) => ({ default: m.CategoryContentScreen })));
 export const OffersScreen = lazy(() => import('../screens/offers-screen').then((m) => ({ default: m.OffersScreen })));
 export const CategoryOffersScreen = lazy(() => import('../screens/category-offers-screen').then((m) => ({ default: m.CategoryOffersScreen })));
+export const SearchScreen = lazy(() => import('../screens/search-screen').then((m) => ({ default: m.SearchScreen })));
+export const HomeScreen = lazy(() => import('../screens/home-screen').then((m) => ({ default: m.HomeScreen })));
