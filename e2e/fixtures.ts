@@ -97,6 +97,8 @@ export async function standInValue(page: Page, name: string, field: string): Pro
 /** Starts the app as one whose user already dismissed the permission prompt. */
 export async function skipPermissionPrompt(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // Init scripts run in every frame; only the app's own page has its storage.
+    if (window !== window.top) return;
     localStorage.setItem('CapacitorStorage.skip_permissions', 'true');
   });
 }

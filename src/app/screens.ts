@@ -18,4 +18,5 @@ export const CategoryContentScreen = lazy(() => import('../screens/category-cont
 export const OffersScreen = lazy(() => import('../screens/offers-screen').then((m) => ({ default: m.OffersScreen })));
 export const CategoryOffersScreen = lazy(() => import('../screens/category-offers-screen').then((m) => ({ default: m.CategoryOffersScreen })));
 export const SearchScreen = lazy(() => import('../screens/search-screen').then((m) => ({ default: m.SearchScreen })));
+export const DirectCheckoutScreen = lazy(() => import('../screens/buy-now-screen').then((m) => ({ default: m.DirectCheckoutScreen })));
 export const HomeScreen = lazy(() => import('../screens/home-screen').then((m) => ({ default: m.HomeScreen })));

@@ -1,22 +1,16 @@
 // The signed-in user's saved products. Fetched only when the wishlist page asks; between syncs
 // the list changes only through toggle and removeFromWishlist.
-import { cloudAuth } from '../platform/cloud-auth';
+import { storedOrCloudToken } from '../services/bearer-token';
 import { httpRequest } from '../platform/http';
-import { secureStore } from '../platform/secure-store';
 import { isJsonObject } from '../models/json';
 import { Product } from '../models/product';
 import { apiUrl, bearer, decodeJson, jsonHeaders, logErrorText, segment } from '../services/api';
 import { CacheService } from '../services/cache-service';
 import { userCacheKey } from '../services/cache-keys';
-import { accessTokenKey } from '../services/token-service';
 import { ChangeNotifier } from './change-notifier';
 
 const wishlistLifetimeMs = 10 * 60 * 1000;
 const wishlistPath = '/api/auth/wishlist/';
-
-function usable(token: string | null | undefined): token is string {
-  return typeof token === 'string' && token !== '';
-}
 
 function cachedList(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new TypeError('The cached wishlist is not a list');
@@ -66,21 +60,8 @@ export class WishlistProvider extends ChangeNotifier {
   }
 
   /** The stored access token, else the cloud user's ID token, else the handed one. */
-  private async chooseToken(): Promise<string | null> {
-    try {
-      const stored = await secureStore.read(accessTokenKey);
-      if (usable(stored)) return stored;
-    } catch {
-      // an unreadable entry counts as none
-    }
-    try {
-      await cloudAuth.ready();
-      const idToken = await cloudAuth.currentUser()?.getIdToken(false);
-      if (usable(idToken)) return idToken;
-    } catch {
-      // no cloud token this time
-    }
-    return usable(this.token) ? this.token : null;
+  private chooseToken(): Promise<string | null> {
+    return storedOrCloudToken(this.token);
   }
 
   /**

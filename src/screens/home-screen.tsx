@@ -30,7 +30,6 @@ import { messenger } from '../app/messenger';
 import { useProvider } from '../app/providers-context';
 import { useRoute, type RouteHandle } from '../app/route-context';
 import { CartScreen, OffersScreen, SearchScreen } from '../app/screens';
-import { config } from '../config';
 import { isJsonObject, textOf } from '../models/json';
 import type { Offer } from '../models/offer';
 import { Product } from '../models/product';
@@ -40,7 +39,7 @@ import type { CartProvider } from '../providers/cart-provider';
 import type { NotificationProvider } from '../providers/notification-provider';
 import type { WishlistProvider } from '../providers/wishlist-provider';
 import { logErrorText } from '../services/api';
-import { ApiService, type CategoryEntry } from '../services/api-service';
+import { ApiService, fixImageUrl, type CategoryEntry } from '../services/api-service';
 import { CacheService } from '../services/cache-service';
 import { LocationService } from '../services/location-service';
 import { NetworkService } from '../services/network-service';
@@ -113,20 +112,6 @@ export function greetingLine(greeting: string, signedIn: boolean, displayName: s
   if (!signedIn) return `${greeting}!`;
   const space = displayName.indexOf(' ');
   return `${greeting}, ${space < 0 ? displayName : displayName.slice(0, space)}!`;
-}
-
-const imageUpload = 'image/upload/';
-
-/** Completes image paths sent relative to the image host (the catalog's own rule). */
-function fixImageUrl(url: string): string {
-  if (url === '') return url;
-  const accountBase = `${config.imageHostBase}${config.imageAccount}/${imageUpload}`;
-  const doubled = imageUpload + accountBase;
-  if (url.includes(doubled)) return url.replace(doubled, () => accountBase);
-  if (url.startsWith(imageUpload + config.imageHostBase)) return url.slice(imageUpload.length);
-  if (url.startsWith(`${imageUpload}${config.imageAccount}/`)) return config.imageHostBase + url;
-  if (url.startsWith(`${imageUpload}v`)) return `${config.imageHostBase}${config.imageAccount}/${url}`;
-  return url;
 }
 
 function textField(map: Record<string, unknown>, key: string): string {

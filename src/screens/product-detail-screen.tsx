@@ -1,30 +1,434 @@
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
+// One product in full: pictures, prices, stock, variants, specifications and description, with
+// a bottom bar to put it in the cart or buy it at once.
+import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
+import Paper from '@mui/material/Paper';
+import Rating from '@mui/material/Rating';
 import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Bolt from '@mui/icons-material/Bolt';
+import ErrorIcon from '@mui/icons-material/Error';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import Share from '@mui/icons-material/Share';
+import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import ShoppingCartCheckout from '@mui/icons-material/ShoppingCartCheckout';
+import useEmblaCarousel from 'embla-carousel-react';
+import { messenger } from '../app/messenger';
+import { useProvider } from '../app/providers-context';
 import { useRoute } from '../app/route-context';
-import type { Product } from '../models/product';
+import { CartScreen, DirectCheckoutScreen } from '../app/screens';
+import { formatRupees } from '../models/money';
+import type { Product, ProductVariant } from '../models/product';
+import type { AuthProvider } from '../providers/auth-provider';
+import type { CartProvider } from '../providers/cart-provider';
+import type { WishlistProvider } from '../providers/wishlist-provider';
+import { AppImage } from '../widgets/app-image';
 
-/** The product page; for now its title and a way back. */
-export function ProductDetailScreen({ product, onBack }: { product: Product; onBack?: () => void }) {
-  const route = useRoute();
+const imageAreaHeight = 300;
+/** Longer descriptions can be expanded beyond their first three lines. */
+const collapsibleDescriptionLength = 150;
+const green = '#4CAF50';
+const orange = '#FF9800';
+const red = '#F44336';
+
+/** A discount price counts only when it lies above 0 and below the price it discounts. */
+function salePrice(price: number, discountPrice: number | null): number | null {
+  return discountPrice !== null && discountPrice > 0 && discountPrice < price ? discountPrice : null;
+}
+
+export interface ShownPrices {
+  /** What the buyer pays. */
+  price: number;
+  /** The struck-through price, only when `price` is a sale price. */
+  listPrice: number | null;
+}
+
+function pricesOf(price: number, discountPrice: number | null): ShownPrices {
+  const sale = salePrice(price, discountPrice);
+  return sale === null ? { price, listPrice: null } : { price: sale, listPrice: price };
+}
+
+/** The prices the page shows: the chosen variant's when there is one, never mixed with the product's. */
+export function shownPrices(product: Product, variant: ProductVariant | null): ShownPrices {
+  return variant ? pricesOf(variant.price, variant.discountPrice) : pricesOf(product.price, product.discountPrice);
+}
+
+/** The shortest decimal form, with ".0" for whole numbers: 4 gives "4.0", 4.25 gives "4.25". */
+export function ratingLabel(rating: number): string {
+  return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
+}
+
+function ImagePager({ product }: { product: Product }) {
+  const [viewport, pager] = useEmblaCarousel({ startIndex: 0 });
+  const [currentImageIndex, setCurrentImageIndex] = useState(0);
+
+  useEffect(() => {
+    if (!pager) return;
+    const onSelect = () => setCurrentImageIndex(pager.selectedScrollSnap());
+    pager.on('select', onSelect);
+    return () => {
+      pager.off('select', onSelect);
+    };
+  }, [pager]);
+
+  const picture = (src: string) => (
+    <AppImage
+      src={src}
+      alt={product.title}
+      fit="contain"
+      fileCache
+      error={
+        <Box data-testid="image-error" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <ErrorIcon sx={{ color: '#9E9E9E' }} />
+        </Box>
+      }
+    />
+  );
+
+  if (product.images.length === 0) {
+    return (
+      <Box data-testid="product-images" sx={{ height: imageAreaHeight, bgcolor: '#FFFFFF' }}>
+        {picture(product.image)}
+      </Box>
+    );
+  }
   return (
-    <Box>
-      <AppBar position="sticky" elevation={0}>
+    <Box data-testid="product-images" sx={{ position: 'relative', height: imageAreaHeight, bgcolor: '#FFFFFF' }}>
+      <Box ref={viewport} data-testid="image-pager" sx={{ overflow: 'hidden', height: '100%' }}>
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {product.images.map((src, i) => (
+            <Box key={i} data-testid="image-page" sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}>
+              {picture(src)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      {product.images.length >= 2 && (
+        <Box
+          data-testid="image-counter"
+          sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'rgba(0, 0, 0, 0.54)', borderRadius: '12px', px: '8px', py: '4px' }}
+        >
+          <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 12, lineHeight: 1.2 }}>
+            {`${currentImageIndex + 1}/${product.images.length}`}
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function VariantChip({ variant, chosen, onTap }: { variant: ProductVariant; chosen: boolean; onTap: () => void }) {
+  const { price } = pricesOf(variant.price, variant.discountPrice);
+  return (
+    <Chip
+      clickable
+      onClick={onTap}
+      aria-pressed={chosen}
+      data-testid="variant-chip"
+      label={
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: '6px' }}>
+          <Typography component="span" sx={{ fontSize: 14, fontWeight: 500, color: chosen ? '#FFFFFF' : '#000000' }}>
+            {variant.name}
+          </Typography>
+          <Typography component="span" sx={{ fontSize: 12, color: chosen ? '#FFFFFF' : green }}>
+            {formatRupees(price)}
+          </Typography>
+        </Box>
+      }
+      sx={{
+        height: 'auto',
+        borderRadius: '8px',
+        border: '1px solid',
+        borderColor: chosen ? 'primary.main' : '#BDBDBD',
+        bgcolor: chosen ? 'primary.main' : '#FFFFFF',
+        '&:hover': { bgcolor: chosen ? 'primary.dark' : '#F5F5F5' },
+      }}
+    />
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mt: '24px', mb: '12px' }}>
+      {children}
+    </Typography>
+  );
+}
+
+function Description({ text }: { text: string }) {
+  const [isDescriptionExpanded, setIsDescriptionExpanded] = useState(false);
+  const collapsible = text.length > collapsibleDescriptionLength;
+  return (
+    <Box sx={{ bgcolor: '#F5F5F5', borderRadius: '12px', p: '16px' }}>
+      <Typography
+        data-testid="description"
+        sx={{
+          color: '#616161',
+          fontSize: 14,
+          lineHeight: 1.5,
+          whiteSpace: 'pre-line',
+          ...(isDescriptionExpanded ? {} : { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
+        }}
+      >
+        {text}
+      </Typography>
+      {collapsible && (
+        <Link component="button" type="button" underline="none" onClick={() => setIsDescriptionExpanded((v) => !v)} sx={{ mt: '8px', fontWeight: 500 }}>
+          {isDescriptionExpanded ? 'See Less' : 'See More'}
+        </Link>
+      )}
+    </Box>
+  );
+}
+
+export interface ProductDetailScreenProps {
+  product: Product;
+  /** Given by the main tab screen, which shows the page over its tabs and closes it here. */
+  onBack?: () => void;
+}
+
+export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProps) {
+  const route = useRoute();
+  const auth = useProvider<AuthProvider>('AuthProvider');
+  const cart = useProvider<CartProvider>('CartProvider');
+  const wishlist = useProvider<WishlistProvider>('WishlistProvider');
+  const [selectedVariant, setSelectedVariant] = useState<ProductVariant | null>(product.variants[0] ?? null);
+  const [isAdding, setIsAdding] = useState(false);
+  const [isTogglingWishlist, setIsTogglingWishlist] = useState(false);
+  // Refs as well as state: a second tap in the same frame must see the first one.
+  const adding = useRef(false);
+  const togglingWishlist = useRef(false);
+
+  // Over the tabs the page can go while the main screen's route stays, so the route's signal
+  // alone cannot tell whether the page is still shown.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const shown = () => mounted.current && !route.signal.aborted;
+
+  useEffect(() => {
+    // So the cart button knows whether this product is already in the cart.
+    void cart.syncWithBackend();
+  }, [cart]);
+
+  const inStock = product.stock >= 1;
+  const inCart = cart.isInCart(product.id, selectedVariant);
+  const isInWishlist = wishlist.isInWishlist(product.id);
+  const { price, listPrice } = shownPrices(product, selectedVariant);
+
+  // The back key needs no handler here: over the tabs the main screen's own handler closes the
+  // page (as onBack does), and as a page of its own back pops it.
+  const close = () => (onBack ? onBack() : route.pop());
+  const openCart = () => void route.navigator.push(() => <CartScreen />, { name: 'cart' });
+
+  /** True when signed in, or once the login screen closes with a sign-in. */
+  const signedIn = async (): Promise<boolean> => {
+    if (auth.isAuthenticated) return true;
+    const result = await route.navigator.pushNamed<boolean>('/login');
+    return result === true && shown();
+  };
+
+  const onCartPressed = async () => {
+    if (adding.current) return;
+    if (!(await signedIn())) return;
+    if (cart.isInCart(product.id, selectedVariant)) {
+      openCart();
+      return;
+    }
+    adding.current = true;
+    setIsAdding(true);
+    const added = await cart.addItem(product, selectedVariant);
+    adding.current = false;
+    if (!shown()) return;
+    setIsAdding(false);
+    if (added) messenger.show({ text: 'Added to cart!', tone: 'success', durationMs: 2000, floating: true, icon: 'check' });
+  };
+
+  const onBuyPressed = async () => {
+    if (!(await signedIn())) return;
+    const variant = selectedVariant;
+    void route.navigator.push(() => <DirectCheckoutScreen product={product} quantity={1} fromCart={false} variant={variant} />, { name: 'buy-now' });
+  };
+
+  const onHeartPressed = async () => {
+    if (!auth.isAuthenticated) {
+      void route.navigator.pushNamed('/login');
+      return;
+    }
+    if (togglingWishlist.current) return;
+    togglingWishlist.current = true;
+    setIsTogglingWishlist(true);
+    const changed = await wishlist.toggle(product);
+    togglingWishlist.current = false;
+    if (!shown()) return;
+    setIsTogglingWishlist(false);
+    if (!changed) return;
+    const added = wishlist.isInWishlist(product.id);
+    messenger.show({
+      text: added ? 'Added to wishlist!' : 'Removed from wishlist!',
+      tone: added ? 'success' : 'warning',
+      durationMs: 2000,
+      floating: true,
+      icon: 'check',
+    });
+  };
+
+  const onCartIconPressed = () => {
+    if (auth.isAuthenticated) openCart();
+    else void route.navigator.pushNamed('/login');
+  };
+
+  const itemCount = cart.itemCount;
+
+  return (
+    <Box data-testid="product-detail" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#FFFFFF', color: '#000000' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => (onBack ? onBack() : void route.navigator.maybePop())}>
+          <IconButton edge="start" aria-label="Back" onClick={close} color="inherit">
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
             {product.title}
           </Typography>
+          {/* Sharing comes with the sections below the description. */}
+          <IconButton aria-label="Share" color="inherit" disabled>
+            <Share />
+          </IconButton>
+          <IconButton aria-label="Wishlist" aria-pressed={isInWishlist} onClick={() => void onHeartPressed()} disabled={isTogglingWishlist} sx={{ color: red, '&.Mui-disabled': { color: red } }}>
+            {isInWishlist ? <Favorite /> : <FavoriteBorder />}
+          </IconButton>
+          <IconButton aria-label="Cart" color="inherit" onClick={onCartIconPressed}>
+            <Badge
+              badgeContent={itemCount}
+              invisible={itemCount < 1}
+              data-testid="cart-badge"
+              sx={{ '& .MuiBadge-badge': { bgcolor: red, color: '#FFFFFF', fontSize: 10, minWidth: 16, height: 16, px: '4px' } }}
+            >
+              <ShoppingCart />
+            </Badge>
+          </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: 3 }}>
-        <Typography color="text.secondary">Coming soon</Typography>
+
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        <ImagePager product={product} />
+        <Box sx={{ p: '16px' }}>
+          {/* Not a second heading: the app bar's title names the page. */}
+          <Typography sx={{ fontSize: 22, fontWeight: 700 }}>
+            {product.title}
+          </Typography>
+          {product.brandName !== null && (
+            <Typography data-testid="brand" sx={{ color: '#757575', fontSize: 16, mt: '4px' }}>
+              {product.brandName}
+            </Typography>
+          )}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '8px' }}>
+            <Rating value={product.rating} precision={0.1} readOnly size="small" />
+            <Typography data-testid="rating" sx={{ fontSize: 14, color: '#616161' }}>
+              {ratingLabel(product.rating)}
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', mt: '16px' }}>
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'baseline', gap: '8px', flexWrap: 'wrap' }}>
+              {listPrice !== null && (
+                <Typography component="s" data-testid="list-price" sx={{ fontSize: 16, color: '#9E9E9E', textDecoration: 'line-through' }}>
+                  {formatRupees(listPrice)}
+                </Typography>
+              )}
+              <Typography component="span" data-testid="price" sx={{ fontSize: 24, fontWeight: 700, color: green }}>
+                {formatRupees(price)}
+              </Typography>
+            </Box>
+            <Box data-testid="stock" sx={{ bgcolor: inStock ? green : red, borderRadius: '12px', px: '12px', py: '4px' }}>
+              <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 12, fontWeight: 500 }}>
+                {inStock ? 'In Stock' : 'Out of Stock'}
+              </Typography>
+            </Box>
+          </Box>
+
+          {product.variants.length > 0 && (
+            <>
+              <Heading>Select Variant</Heading>
+              <Box role="group" aria-label="Select Variant" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+                {product.variants.map((variant) => (
+                  <VariantChip key={variant.id} variant={variant} chosen={selectedVariant?.id === variant.id} onTap={() => setSelectedVariant(variant)} />
+                ))}
+              </Box>
+            </>
+          )}
+
+          {product.specifications.length > 0 && (
+            <>
+              <Heading>Specifications</Heading>
+              <Box data-testid="specifications" sx={{ bgcolor: '#F5F5F5', borderRadius: '12px', p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+                {product.specifications.map((spec, i) => (
+                  <Box key={i} sx={{ display: 'flex', gap: '8px' }}>
+                    <Typography sx={{ flex: 2, fontWeight: 700, fontSize: 14 }}>{spec.key}</Typography>
+                    <Typography sx={{ flex: 3, color: '#616161', fontSize: 14 }}>{spec.value}</Typography>
+                  </Box>
+                ))}
+              </Box>
+            </>
+          )}
+
+          <Heading>Description</Heading>
+          <Description text={product.description} />
+        </Box>
+        {/* The bottom bar never hides the last row. */}
+        <Box sx={{ height: 100 }} />
       </Box>
+
+      <Paper square elevation={8} sx={{ bgcolor: '#FFFFFF', p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', gap: '12px' }}>
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={inCart ? <ShoppingCartCheckout /> : <ShoppingCart />}
+          disabled={!inStock || isAdding}
+          onClick={() => void onCartPressed()}
+          sx={{
+            flex: 1,
+            py: '12px',
+            borderRadius: '12px',
+            textTransform: 'none',
+            fontWeight: 700,
+            bgcolor: inCart ? green : orange,
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: inCart ? '#43A047' : '#FB8C00' },
+            '&.Mui-disabled': inStock ? { bgcolor: inCart ? green : orange, color: '#FFFFFF', opacity: 0.7 } : { bgcolor: '#BDBDBD', color: '#FFFFFF' },
+          }}
+        >
+          {inCart ? 'Go to Cart' : 'Add to Cart'}
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<Bolt />}
+          disabled={!inStock}
+          onClick={() => void onBuyPressed()}
+          sx={{
+            flex: 1,
+            py: '12px',
+            borderRadius: '12px',
+            textTransform: 'none',
+            fontWeight: 700,
+            '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' },
+          }}
+        >
+          {inStock ? 'Buy Now' : 'Out of Stock'}
+        </Button>
+      </Paper>
     </Box>
   );
 }

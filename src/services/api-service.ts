@@ -30,6 +30,18 @@ const categoriesLifetimeMs = 24 * 60 * 60 * 1000;
 const productsLifetimeMs = 2 * 60 * 60 * 1000;
 const imageUpload = 'image/upload/';
 
+/** Completes image paths that the backend sends relative to the image host. */
+export function fixImageUrl(url: string): string {
+  if (url === '') return url;
+  const accountBase = `${config.imageHostBase}${config.imageAccount}/${imageUpload}`;
+  const doubled = imageUpload + accountBase;
+  if (url.includes(doubled)) return url.replace(doubled, () => accountBase);
+  if (url.startsWith(imageUpload + config.imageHostBase)) return url.slice(imageUpload.length);
+  if (url.startsWith(`${imageUpload}${config.imageAccount}/`)) return config.imageHostBase + url;
+  if (url.startsWith(`${imageUpload}v`)) return `${config.imageHostBase}${config.imageAccount}/${url}`;
+  return url;
+}
+
 /** An error the app raises itself: its text form is "Exception: " and the message. */
 class AppException extends Error {
   constructor(message: string) {
@@ -132,7 +144,7 @@ export class ApiService {
     try {
       const res = await httpRequest({ method: 'GET', url: apiUrl('/api/categories/'), headers: jsonHeaders() });
       if (res.status !== 200) return [];
-      const tree = categoryTree(decodeJson(res.text), (url) => this.fixImageUrl(url));
+      const tree = categoryTree(decodeJson(res.text), fixImageUrl);
       await this.cache.set(categoriesKey, tree, categoriesLifetimeMs);
       return tree;
     } catch {
@@ -310,17 +322,6 @@ export class ApiService {
     return headers;
   }
 
-  /** Completes image paths that the backend sends relative to the image host. */
-  private fixImageUrl(url: string): string {
-    if (url === '') return url;
-    const accountBase = `${config.imageHostBase}${config.imageAccount}/${imageUpload}`;
-    const doubled = imageUpload + accountBase;
-    if (url.includes(doubled)) return url.replace(doubled, () => accountBase);
-    if (url.startsWith(imageUpload + config.imageHostBase)) return url.slice(imageUpload.length);
-    if (url.startsWith(`${imageUpload}${config.imageAccount}/`)) return config.imageHostBase + url;
-    if (url.startsWith(`${imageUpload}v`)) return `${config.imageHostBase}${config.imageAccount}/${url}`;
-    return url;
-  }
 
   /**
    * The cached JSON while within its lifetime, and the copy of any age for a device without

@@ -1,13 +1,11 @@
 // Client of the signed-in user's in-app notifications: the list, marking read and deleting.
 // Every operation completes with a result map and never throws.
-import { cloudAuth } from '../platform/cloud-auth';
+import { storedOrCloudToken } from './bearer-token';
 import { httpRequest, type HttpMethod } from '../platform/http';
-import { secureStore } from '../platform/secure-store';
 import { textOf } from '../models/json';
 import { apiUrl, bearer, decodeJson, logErrorText, segment } from './api';
 import { CacheService } from './cache-service';
 import { userCacheKey } from './cache-keys';
-import { accessTokenKey } from './token-service';
 
 /** A notification as the backend sends it: "id", "title", "message", "type", "is_read", "created_at". */
 export type NotificationMap = Readonly<Record<string, unknown>>;
@@ -25,32 +23,13 @@ export interface NotificationWriteResult {
 const listPath = '/api/auth/notifications/';
 const listLifetimeMs = 30 * 1000;
 
-function usable(token: string | null | undefined): token is string {
-  return typeof token === 'string' && token !== '';
-}
-
 function cachedList(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new TypeError('The cached notifications are not a list');
   return value;
 }
 
-/** The stored access token, else the signed-in cloud user's ID token, else `fallback`. */
-export async function notificationToken(fallback: string | null): Promise<string | null> {
-  try {
-    const stored = await secureStore.read(accessTokenKey);
-    if (usable(stored)) return stored;
-  } catch {
-    // an unreadable entry counts as none
-  }
-  try {
-    await cloudAuth.ready();
-    const idToken = await cloudAuth.currentUser()?.getIdToken(false);
-    if (usable(idToken)) return idToken;
-  } catch {
-    // no cloud token this time
-  }
-  return usable(fallback) ? fallback : null;
-}
+/** The notification calls' token: the stored access token, else the cloud ID token, else the handed one. */
+export const notificationToken = storedOrCloudToken;
 
 export class NotificationService {
   constructor(private readonly cache: CacheService = CacheService.getInstance()) {}
