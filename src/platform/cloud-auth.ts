@@ -1,6 +1,6 @@
 // Cloud sign-in. In a browser the Firebase JS SDK (connected to the Auth emulator when the
-// setting names one); on a device the native plugin. The SDK is loaded on first use so the first
-// screen does not carry it.
+// setting names one); on a device the native plugin. The SDK is large, so a browser loads it only
+// for a sign-in call or when the SDK has a signed-in user saved from an earlier visit.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { FirebaseAuthentication, type User as NativeUser } from '@capacitor-firebase/authentication';
 import type { Auth, User as WebUser } from 'firebase/auth';
@@ -64,6 +64,72 @@ function loadWebAuth(): Promise<{ sdk: AuthSdk; auth: Auth }> {
   return webAuth;
 }
 
+// Where the SDK's browser persistences keep the signed-in user, in the order getAuth() reads them
+// (IndexedDB, then local and session storage); the key names the API key and the default app.
+const persistenceDbName = 'firebaseLocalStorageDb';
+const persistenceStoreName = 'firebaseLocalStorage';
+
+function persistedUserKey(): string {
+  return `firebase:authUser:${config.firebase.apiKey}:[DEFAULT]`;
+}
+
+/** The saved user's record in the SDK's database: present, absent, or unknown (read failed). */
+function userInIndexedDb(key: string): Promise<boolean | null> {
+  if (typeof indexedDB === 'undefined') return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = indexedDB.open(persistenceDbName);
+    } catch {
+      resolve(null);
+      return;
+    }
+    // No database yet: stop here rather than leave an empty one behind for the SDK.
+    request.onupgradeneeded = () => {
+      request.transaction?.abort();
+      resolve(false);
+    };
+    // After the abort above this changes nothing; any other failure leaves it open.
+    request.onerror = () => resolve(null);
+    request.onsuccess = () => {
+      const db = request.result;
+      const done = (found: boolean | null) => {
+        db.close();
+        resolve(found);
+      };
+      if (!db.objectStoreNames.contains(persistenceStoreName)) {
+        done(false);
+        return;
+      }
+      try {
+        const get = db.transaction(persistenceStoreName, 'readonly').objectStore(persistenceStoreName).get(key);
+        get.onsuccess = () => {
+          const record: unknown = get.result;
+          done(typeof record === 'object' && record !== null && 'value' in record && Boolean(record.value));
+        };
+        get.onerror = () => done(null);
+      } catch {
+        done(null);
+      }
+    };
+  });
+}
+
+function userInStorage(storage: () => Storage, key: string): boolean | null {
+  try {
+    return Boolean(storage().getItem(key));
+  } catch {
+    return null;
+  }
+}
+
+/** False only when none of the SDK's persistences holds a user; a read that fails counts as maybe. */
+async function mayHavePersistedUser(): Promise<boolean> {
+  const key = persistedUserKey();
+  const found = [await userInIndexedDb(key), userInStorage(() => localStorage, key), userInStorage(() => sessionStorage, key)];
+  return found.some((f) => f !== false);
+}
+
 const webUsers = new WeakMap<WebUser, CloudUser>();
 
 function fromWebUser(user: WebUser | null): CloudUser | null {
@@ -111,15 +177,17 @@ function createWebBackend(): CloudAuthBackend {
   return {
     ready() {
       if (firstState) return firstState;
-      firstState = auth().then(
-        ({ sdk, auth: a }) =>
-          new Promise<void>((resolve) => {
-            const unsubscribe = sdk.onAuthStateChanged(a, () => {
-              unsubscribe();
-              resolve();
-            });
-          }),
-      );
+      firstState = (async () => {
+        // Nobody saved and no sign-in under way: signed out, without the SDK.
+        if (!(await mayHavePersistedUser()) && webAuth === null) return;
+        const { sdk, auth: a } = await auth();
+        await new Promise<void>((resolve) => {
+          const unsubscribe = sdk.onAuthStateChanged(a, () => {
+            unsubscribe();
+            resolve();
+          });
+        });
+      })();
       firstState.catch(() => {
         firstState = null;
       });
@@ -146,6 +214,7 @@ function createWebBackend(): CloudAuthBackend {
       return webSignInResult((await sdk.createUserWithEmailAndPassword(a, email, password)).user);
     },
     async signOut() {
+      if (webAuth === null && !(await mayHavePersistedUser())) return;
       const { sdk, auth: a } = await auth();
       await sdk.signOut(a);
     },

@@ -16,6 +16,8 @@ import { AppImage } from './app-image';
 type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 
 const carouselHeight = 180;
+/** The row of dots under the carousel: 8 free, then dots 8 high. */
+const dotsRowHeight = 8 + 8;
 const autoPlayIntervalMs = 4000;
 const autoPlayAnimationMs = 800;
 
@@ -278,9 +280,11 @@ export function BannerCarousel() {
     }
   };
 
+  // The spinner holds the room of the carousel and its dots, so nothing below moves when the
+  // banners arrive.
   if (isLoading) {
     return (
-      <Box sx={{ height: carouselHeight, my: '16px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ height: carouselHeight, mb: `${dotsRowHeight}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
       </Box>
     );
