@@ -12,6 +12,7 @@ import { LocationService } from '../../src/services/location-service';
 import { RecommendationService } from '../../src/services/recommendation-service';
 import { startMswServer } from '../helpers/msw';
 import { FakeAuthProvider, renderApp, shownBar } from '../helpers/render-app';
+import { stubLayoutObservers } from '../helpers/observer-stand-ins';
 
 const { server, sent } = startMswServer();
 
@@ -138,17 +139,7 @@ let lines: string[];
 
 beforeAll(() => {
   // The banner carousel measures and observes; jsdom has none of it.
-  class Observer {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  vi.stubGlobal('ResizeObserver', Observer);
-  vi.stubGlobal('IntersectionObserver', Observer);
-  vi.stubGlobal('matchMedia', (media: string) => ({ media, matches: false, addEventListener() {}, removeEventListener() {} }));
+  stubLayoutObservers();
   // Kept between tests, so work still running after a test ends asks it, not the network.
   setConnectivityBackend({
     connectionKinds: async () => {

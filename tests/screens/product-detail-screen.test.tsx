@@ -13,6 +13,7 @@ import { CacheService } from '../../src/services/cache-service';
 import { accessTokenKey } from '../../src/services/token-service';
 import { startMswServer } from '../helpers/msw';
 import { FakeAuthProvider, renderApp } from '../helpers/render-app';
+import { stubLayoutObservers } from '../helpers/observer-stand-ins';
 
 const { server, sent } = startMswServer();
 
@@ -239,17 +240,7 @@ describe('ProductDetailScreen details', () => {
         style.getPropertyValue = (name: string) => read(name) || (name.startsWith('margin') ? '0px' : '');
         return style;
       });
-      class Observer {
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-        takeRecords() {
-          return [];
-        }
-      }
-      vi.stubGlobal('ResizeObserver', Observer);
-      vi.stubGlobal('IntersectionObserver', Observer);
-      vi.stubGlobal('matchMedia', (media: string) => ({ media, matches: false, addEventListener() {}, removeEventListener() {} }));
+      stubLayoutObservers();
     });
     afterEach(() => {
       for (const [key, descriptor] of Object.entries(saved)) if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);

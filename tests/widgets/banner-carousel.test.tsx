@@ -5,6 +5,7 @@ import { Banner } from '../../src/models/banner';
 import { OfferService } from '../../src/services/offer-service';
 import { BannerCarousel } from '../../src/widgets/banner-carousel';
 import { renderApp } from '../helpers/render-app';
+import { stubLayoutObservers } from '../helpers/observer-stand-ins';
 
 // Embla measures with offsetWidth/offsetLeft and watches with observers and media queries that
 // jsdom lacks: a
@@ -37,17 +38,7 @@ beforeAll(() => {
       return this.parentElement;
     },
   });
-  class Observer {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  vi.stubGlobal('ResizeObserver', Observer);
-  vi.stubGlobal('IntersectionObserver', Observer);
-  vi.stubGlobal('matchMedia', (media: string) => ({ media, matches: false, addEventListener() {}, removeEventListener() {} }));
+  stubLayoutObservers();
 });
 
 afterAll(() => {
