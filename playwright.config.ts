@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_EMULATOR_PORT } from './e2e/ports';
 
@@ -5,6 +8,15 @@ const chromium = process.env.CHROMIUM_PATH;
 if (!chromium) throw new Error('Run the browser tests through `npm run test:e2e`, which finds Chromium.');
 
 const emulatorHost = `127.0.0.1:${E2E_EMULATOR_PORT}`;
+
+// The emulator's port comes from its config file; a moved port needs a config of its own.
+function emulatorConfig(): string {
+  if (E2E_EMULATOR_PORT === 9199) return 'e2e/firebase.json';
+  const file = join(mkdtempSync(join(tmpdir(), 'kestrova-e2e-')), 'firebase.json');
+  const config = { emulators: { auth: { host: '127.0.0.1', port: E2E_EMULATOR_PORT }, ui: { enabled: false }, singleProjectMode: true } };
+  writeFileSync(file, JSON.stringify(config));
+  return file;
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -26,7 +38,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npx firebase emulators:start --only auth --project demo-kestrova --config e2e/firebase.json',
+      command: `npx firebase emulators:start --only auth --project demo-kestrova --config ${emulatorConfig()}`,
       url: `http://${emulatorHost}/`,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -1,7 +1,7 @@
 // The first tab: greeting, place, search entry, categories, banners, offers and product rows.
 // Online the rows are trending and personal picks; offline they are rebuilt per category from
 // the cached product and category lists.
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -28,6 +28,7 @@ import WbSunny from '@mui/icons-material/WbSunny';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import { messenger } from '../app/messenger';
 import { useProvider } from '../app/providers-context';
+import type { AppNavigator } from '../app/navigator';
 import { useRoute, type RouteHandle } from '../app/route-context';
 import { CartScreen, OffersScreen, SearchScreen } from '../app/screens';
 import { isJsonObject, textOf } from '../models/json';
@@ -162,6 +163,9 @@ interface HomeState {
   isLoading: boolean;
   currentAddress: string;
   isOffline: boolean;
+  /** The strip and the offers block keep their room while their lists are on the way. */
+  categoriesPending: boolean;
+  offersPending: boolean;
 }
 
 const initialState: HomeState = {
@@ -171,6 +175,8 @@ const initialState: HomeState = {
   isLoading: true,
   currentAddress: '',
   isOffline: false,
+  categoriesPending: false,
+  offersPending: false,
 };
 
 interface Deps {
@@ -218,11 +224,13 @@ function homeOperations({ route, auth, notifications, update }: Deps) {
     if (!onScreen()) return;
     try {
       const result = await api.getCategoriesWithImages();
-      if (onScreen()) update({ categories: sortCategories(result) });
+      if (onScreen()) update({ categories: sortCategories(result), categoriesPending: false });
     } catch (e) {
       console.log(`Error loading categories: ${logErrorText(e)}`);
       const cached = await readOffline(cache, categoriesKey, cachedCategories);
-      if (cached !== null && onScreen()) update({ categories: sortCategories(cached) });
+      if (!onScreen()) return;
+      if (cached !== null) update({ categories: sortCategories(cached), categoriesPending: false });
+      else update({ categoriesPending: false });
     }
   }
 
@@ -230,9 +238,10 @@ function homeOperations({ route, auth, notifications, update }: Deps) {
     if (!onScreen()) return;
     try {
       const offers = await OfferService.getActiveOffers();
-      if (onScreen()) update({ offers });
+      if (onScreen()) update({ offers, offersPending: false });
     } catch (e) {
       console.log(`Error loading offers: ${logErrorText(e)}`);
+      if (onScreen()) update({ offersPending: false });
     }
   }
 
@@ -247,7 +256,7 @@ function homeOperations({ route, auth, notifications, update }: Deps) {
     if (personal.length > 0 && signedIn) sections.set(recommendedTitle, personal);
     trendingProducts = trending;
     if (!onScreen()) return;
-    update({ sections, isOffline: false, isLoading: false });
+    update({ sections, isOffline: false, isLoading: false, categoriesPending: true, offersPending: true });
     hasLoadedData = true;
     void loadCategoriesLazily();
     void loadOffersLazily();
@@ -386,7 +395,8 @@ function SectionTitle({ icon, title, trailing }: { icon: ReactNode; title: strin
 
 const rowSx = { display: 'flex', overflowX: 'auto', gap: '12px', px: '16px', pb: '4px' } as const;
 
-function ProductRow({ products, onProductTap, label }: { products: readonly Product[]; onProductTap: (p: Product) => void; label: string }) {
+// The sections below are memoised: each answer that arrives redraws only the part it changes.
+const ProductRow = memo(function ProductRow({ products, onProductTap, label }: { products: readonly Product[]; onProductTap: (p: Product) => void; label: string }) {
   return (
     <Box role="list" aria-label={label} sx={rowSx}>
       {products.map((product, i) => (
@@ -396,7 +406,7 @@ function ProductRow({ products, onProductTap, label }: { products: readonly Prod
       ))}
     </Box>
   );
-}
+});
 
 function CategoryCard({ category, onTap }: { category: CategoryEntry; onTap: () => void }) {
   const tile = { width: 40, height: 40, borderRadius: '6px' } as const;
@@ -466,7 +476,7 @@ function CategorySectionTitle({ category, count }: { category: CategoryEntry; co
   );
 }
 
-function LoadingView() {
+const LoadingView = memo(function LoadingView() {
   return (
     <Box data-testid="home-loading" sx={{ height: '100%', overflowY: 'auto' }}>
       <EmailVerificationBanner />
@@ -503,7 +513,7 @@ function LoadingView() {
       ))}
     </Box>
   );
-}
+});
 
 function GreetingIconView({ icon }: { icon: GreetingIcon }) {
   const sx = { color: '#FFFFFF', fontSize: 28 };
@@ -519,66 +529,66 @@ export interface HomeScreenProps {
   onCategoryTap: (categoryName: string) => void;
 }
 
-export function HomeScreen({ onProductTap, onCategoryTap }: HomeScreenProps) {
-  const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
-  const cart = useProvider<CartProvider>('CartProvider');
-  const wishlist = useProvider<WishlistProvider>('WishlistProvider');
-  const notifications = useProvider<NotificationProvider>('NotificationProvider');
-  const [state, setState] = useState<HomeState>(initialState);
-  const [ops] = useState(() => homeOperations({ route, auth, notifications, update: (patch) => setState((s) => ({ ...s, ...patch })) }));
+type HomeOperations = ReturnType<typeof homeOperations>;
 
-  useEffect(() => {
-    ops.attach();
-    return () => ops.detach();
-  }, [ops]);
+interface HomeAppBarProps {
+  navigator: AppNavigator;
+  signedIn: boolean;
+  unreadCount: number;
+  wishlistCount: number;
+  cartCount: number;
+}
 
-  const { navigator } = route;
-  const signedIn = auth.isAuthenticated;
-  const { categories, sections, offers, isLoading, currentAddress, isOffline } = state;
-
+const HomeAppBar = memo(function HomeAppBar({ navigator, signedIn, unreadCount, wishlistCount, cartCount }: HomeAppBarProps) {
   const openSignedIn = (open: () => void) => (signedIn ? open() : void navigator.pushNamed('/login'));
   const openNotifications = () => void navigator.push(() => <PlaceholderPage title="Notifications" />, { name: 'notifications' });
   const openWishlist = () => openSignedIn(() => void navigator.pushNamed('/wishlist'));
   const openCart = () => openSignedIn(() => void navigator.push(() => <CartScreen />, { name: 'cart' }));
-  const openSearch = () => void navigator.push(() => <SearchScreen />, { name: 'search' });
-  const openOffers = () => void navigator.push(() => <OffersScreen />, { name: 'offers' });
-
-  const greeting = greetingFor(new Date(clock.now()).getHours());
-  const shownAddress = currentAddress === '' || currentAddress === locationUnavailable ? tapToSetLocation : currentAddress;
-
-  const appBar = (
+  return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: '#FFFFFF', color: '#424242' }}>
       <Toolbar>
         <AppTitle />
         {signedIn && (
           <IconButton color="inherit" aria-label="Notifications" onClick={openNotifications}>
-            <CountBadge count={notifications.unreadCount}>
+            <CountBadge count={unreadCount}>
               <NotificationsOutlined />
             </CountBadge>
           </IconButton>
         )}
         <IconButton color="inherit" aria-label="Wishlist" onClick={openWishlist}>
-          <CountBadge count={wishlist.items.length}>
+          <CountBadge count={wishlistCount}>
             <FavoriteBorder />
           </CountBadge>
         </IconButton>
         <IconButton color="inherit" aria-label="Cart" onClick={openCart}>
-          <CountBadge count={cart.itemCount}>
+          <CountBadge count={cartCount}>
             <ShoppingCartOutlined />
           </CountBadge>
         </IconButton>
       </Toolbar>
     </AppBar>
   );
+});
 
-  const header = (
+interface HomeHeaderProps {
+  navigator: AppNavigator;
+  ops: HomeOperations;
+  greetingText: string;
+  greetingIcon: GreetingIcon;
+  signedIn: boolean;
+  displayName: string;
+  address: string;
+}
+
+const HomeHeader = memo(function HomeHeader({ navigator, ops, greetingText, greetingIcon, signedIn, displayName, address }: HomeHeaderProps) {
+  const openSearch = () => void navigator.push(() => <SearchScreen />, { name: 'search' });
+  return (
     <Box sx={{ background: headerGradient, p: '16px', pb: '20px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <GreetingIconView icon={greeting.icon} />
+        <GreetingIconView icon={greetingIcon} />
         <Box sx={{ minWidth: 0 }}>
           <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 22, fontWeight: 700, textShadow: '0 1px 3px rgba(0, 0, 0, 0.3)' }}>
-            {greetingLine(greeting.text, signedIn, auth.displayName)}
+            {greetingLine(greetingText, signedIn, displayName)}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
             <Bolt sx={{ color: '#FFEB3B', fontSize: 16 }} />
@@ -593,7 +603,7 @@ export function HomeScreen({ onProductTap, onCategoryTap }: HomeScreenProps) {
       >
         <LocationOn sx={{ fontSize: 18 }} />
         <Typography noWrap sx={{ fontSize: 14, minWidth: 0 }}>
-          {shownAddress}
+          {address}
         </Typography>
       </ButtonBase>
       <ButtonBase
@@ -609,92 +619,185 @@ export function HomeScreen({ onProductTap, onCategoryTap }: HomeScreenProps) {
       </ButtonBase>
     </Box>
   );
+});
+
+// Room kept for the strip and the offers block while their lists load, so that the rows below
+// do not jump when they arrive. The strip: 16 above and 8 below a card of 8 + 40 (picture) + 6 +
+// two 13.2 lines of name + 8, with its 1 border. The offers block: its title line (20 + a 36.5
+// button + 10) above the row, 4 below cards of a 140 picture and 12 + 28 (chip row) + 8 + one
+// 22.5 title line + 4 + two 18 description lines + 8 + 16.5 + 12.
+const categoryStripHeight = 16 + (2 + 8 + 40 + 6 + 2 * 13.2 + 8) + 8;
+const offersBlockHeight = 20 + 36.5 + 10 + (140 + 12 + 28 + 8 + 22.5 + 4 + 2 * 18 + 8 + 16.5 + 12) + 4;
+
+const CategoryStrip = memo(function CategoryStrip({ categories, onCategoryTap }: { categories: readonly CategoryEntry[]; onCategoryTap: (name: string) => void }) {
+  return (
+    <Box role="list" aria-label="Categories" sx={{ ...rowSx, pt: '16px', pb: '8px' }}>
+      {categories.map((category, i) => (
+        <Box key={`${category.name}-${i}`} role="listitem" sx={{ display: 'flex' }}>
+          <CategoryCard category={category} onTap={() => onCategoryTap(category.name)} />
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+const OffersBlock = memo(function OffersBlock({ offers, navigator }: { offers: readonly Offer[]; navigator: AppNavigator }) {
+  const openOffers = () => void navigator.push(() => <OffersScreen />, { name: 'offers' });
+  return (
+    <Box>
+      <SectionTitle
+        icon={<LocalOffer sx={{ color: orange }} />}
+        title="Active Offers"
+        trailing={
+          <Button onClick={openOffers} sx={{ ml: 'auto', color: orange, fontWeight: 700, textTransform: 'none' }}>
+            View All
+          </Button>
+        }
+      />
+      <Box role="list" aria-label="Active Offers" sx={{ display: 'flex', overflowX: 'auto', px: '16px', pb: '4px' }}>
+        {offers.slice(0, maxOffersShown).map((offer, i) => (
+          <Box key={i} role="listitem" sx={{ display: 'flex' }}>
+            <OfferCard offer={offer} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+});
+
+const TrendingBlock = memo(function TrendingBlock({ products, onProductTap }: { products: readonly Product[]; onProductTap: (p: Product) => void }) {
+  return (
+    <Box>
+      <SectionTitle
+        icon={<TrendingUp sx={{ color: orange }} />}
+        title={trendingTitle}
+        trailing={
+          <Box sx={{ bgcolor: '#F44336', borderRadius: '10px', px: '8px', py: '1px' }}>
+            <Typography component="span" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 11 }}>
+              HOT
+            </Typography>
+          </Box>
+        }
+      />
+      <ProductRow label={trendingTitle} products={products} onProductTap={onProductTap} />
+    </Box>
+  );
+});
+
+const RecommendedBlock = memo(function RecommendedBlock({ products, onProductTap }: { products: readonly Product[]; onProductTap: (p: Product) => void }) {
+  return (
+    <Box>
+      <SectionTitle icon={<Recommend sx={{ color: orange }} />} title={recommendedTitle} />
+      <ProductRow label={recommendedTitle} products={products} onProductTap={onProductTap} />
+    </Box>
+  );
+});
+
+const OfflineBlocks = memo(function OfflineBlocks({
+  categories,
+  sections,
+  onProductTap,
+}: {
+  categories: readonly CategoryEntry[];
+  sections: ReadonlyMap<string, readonly Product[]>;
+  onProductTap: (p: Product) => void;
+}) {
+  return categories.map((category, i) => {
+    const products = sections.get(category.name) ?? [];
+    if (products.length === 0) return null;
+    return (
+      <Box key={`${category.name}-${i}`}>
+        <CategorySectionTitle category={category} count={products.length} />
+        <ProductRow label={category.name} products={products} onProductTap={onProductTap} />
+      </Box>
+    );
+  });
+});
+
+const OfflineBanner = memo(function OfflineBanner({ ops }: { ops: HomeOperations }) {
+  return (
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '8px', bgcolor: '#E65100', color: '#FFFFFF', px: '16px', py: '6px' }}>
+      <CloudOff sx={{ fontSize: 20 }} />
+      <Typography sx={{ flex: 1, fontSize: 13 }}>Offline Mode - Showing cached products</Typography>
+      <Button onClick={() => void ops.loadData()} sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+        Retry
+      </Button>
+    </Box>
+  );
+});
+
+// Both redraw from their own state and notifications only.
+const HomeEmailBanner = memo(EmailVerificationBanner);
+const HomeBannerCarousel = memo(BannerCarousel);
+
+export function HomeScreen({ onProductTap, onCategoryTap }: HomeScreenProps) {
+  const route = useRoute();
+  const auth = useProvider<AuthProvider>('AuthProvider');
+  const cart = useProvider<CartProvider>('CartProvider');
+  const wishlist = useProvider<WishlistProvider>('WishlistProvider');
+  const notifications = useProvider<NotificationProvider>('NotificationProvider');
+  const [state, setState] = useState<HomeState>(initialState);
+  // The answers' redraws may be split into slices, so a large one does not hold up input.
+  const [ops] = useState(() =>
+    homeOperations({ route, auth, notifications, update: (patch) => startTransition(() => setState((s) => ({ ...s, ...patch }))) }),
+  );
+
+  useEffect(() => {
+    ops.attach();
+    return () => ops.detach();
+  }, [ops]);
+
+  const { navigator } = route;
+  const signedIn = auth.isAuthenticated;
+  const { categories, sections, offers, isLoading, currentAddress, isOffline, categoriesPending, offersPending } = state;
+
+  const greeting = greetingFor(new Date(clock.now()).getHours());
+  const shownAddress = currentAddress === '' || currentAddress === locationUnavailable ? tapToSetLocation : currentAddress;
+  const trending = isOffline ? undefined : sections.get(trendingTitle);
+  const recommended = isOffline ? undefined : sections.get(recommendedTitle);
 
   const content = (
     <PullToRefresh onRefresh={() => ops.loadData({ forceRefresh: true })}>
-      <EmailVerificationBanner />
-      {isOffline && (
-        <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '8px', bgcolor: '#E65100', color: '#FFFFFF', px: '16px', py: '6px' }}>
-          <CloudOff sx={{ fontSize: 20 }} />
-          <Typography sx={{ flex: 1, fontSize: 13 }}>Offline Mode - Showing cached products</Typography>
-          <Button onClick={() => void ops.loadData()} sx={{ color: '#FFFFFF', fontWeight: 700 }}>
-            Retry
-          </Button>
-        </Box>
-      )}
-      {header}
-      {categories.length > 0 && (
-        <Box role="list" aria-label="Categories" sx={{ ...rowSx, pt: '16px', pb: '8px' }}>
-          {categories.map((category, i) => (
-            <Box key={`${category.name}-${i}`} role="listitem" sx={{ display: 'flex' }}>
-              <CategoryCard category={category} onTap={() => onCategoryTap(category.name)} />
-            </Box>
-          ))}
-        </Box>
+      <HomeEmailBanner />
+      {isOffline && <OfflineBanner ops={ops} />}
+      <HomeHeader
+        navigator={navigator}
+        ops={ops}
+        greetingText={greeting.text}
+        greetingIcon={greeting.icon}
+        signedIn={signedIn}
+        displayName={auth.displayName}
+        address={shownAddress}
+      />
+      {categories.length > 0 ? (
+        <CategoryStrip categories={categories} onCategoryTap={onCategoryTap} />
+      ) : (
+        categoriesPending && <Box aria-hidden data-testid="categories-room" sx={{ height: categoryStripHeight }} />
       )}
       <Box sx={{ mt: '8px' }}>
-        <BannerCarousel />
+        <HomeBannerCarousel />
       </Box>
-      {offers.length > 0 && (
-        <Box>
-          <SectionTitle
-            icon={<LocalOffer sx={{ color: orange }} />}
-            title="Active Offers"
-            trailing={
-              <Button onClick={openOffers} sx={{ ml: 'auto', color: orange, fontWeight: 700, textTransform: 'none' }}>
-                View All
-              </Button>
-            }
-          />
-          <Box role="list" aria-label="Active Offers" sx={{ display: 'flex', overflowX: 'auto', px: '16px', pb: '4px' }}>
-            {offers.slice(0, maxOffersShown).map((offer, i) => (
-              <Box key={i} role="listitem" sx={{ display: 'flex' }}>
-                <OfferCard offer={offer} />
-              </Box>
-            ))}
-          </Box>
-        </Box>
+      {offers.length > 0 ? (
+        <OffersBlock offers={offers} navigator={navigator} />
+      ) : (
+        offersPending && <Box aria-hidden data-testid="offers-room" sx={{ height: offersBlockHeight }} />
       )}
-      {!isOffline && sections.has(trendingTitle) && (
-        <Box>
-          <SectionTitle
-            icon={<TrendingUp sx={{ color: orange }} />}
-            title={trendingTitle}
-            trailing={
-              <Box sx={{ bgcolor: '#F44336', borderRadius: '10px', px: '8px', py: '1px' }}>
-                <Typography component="span" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 11 }}>
-                  HOT
-                </Typography>
-              </Box>
-            }
-          />
-          <ProductRow label={trendingTitle} products={sections.get(trendingTitle) ?? []} onProductTap={onProductTap} />
-        </Box>
-      )}
-      {!isOffline && sections.has(recommendedTitle) && (
-        <Box>
-          <SectionTitle icon={<Recommend sx={{ color: orange }} />} title={recommendedTitle} />
-          <ProductRow label={recommendedTitle} products={sections.get(recommendedTitle) ?? []} onProductTap={onProductTap} />
-        </Box>
-      )}
-      {isOffline &&
-        categories.map((category, i) => {
-          const products = sections.get(category.name) ?? [];
-          if (products.length === 0) return null;
-          return (
-            <Box key={`${category.name}-${i}`}>
-              <CategorySectionTitle category={category} count={products.length} />
-              <ProductRow label={category.name} products={products} onProductTap={onProductTap} />
-            </Box>
-          );
-        })}
+      {trending !== undefined && <TrendingBlock products={trending} onProductTap={onProductTap} />}
+      {recommended !== undefined && <RecommendedBlock products={recommended} onProductTap={onProductTap} />}
+      {isOffline && <OfflineBlocks categories={categories} sections={sections} onProductTap={onProductTap} />}
       <Box sx={{ height: 32 }} />
     </PullToRefresh>
   );
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
-      {appBar}
+      <HomeAppBar
+        navigator={navigator}
+        signedIn={signedIn}
+        unreadCount={notifications.unreadCount}
+        wishlistCount={wishlist.items.length}
+        cartCount={cart.itemCount}
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>{isLoading ? <LoadingView /> : content}</Box>
     </Box>
   );

@@ -95,8 +95,8 @@ const bannerJson = { id: 9, title: 'Monsoon Sale', image: '', link_type: 'catego
 
 const homePaths = ['/api/trending/', '/api/personalized/', '/api/categories/', '/api/offers/', '/api/banners/'] as const;
 
-function answerHome(overrides: Partial<Record<(typeof homePaths)[number], () => Response>> = {}) {
-  const defaults: Record<(typeof homePaths)[number], () => Response> = {
+function answerHome(overrides: Partial<Record<(typeof homePaths)[number], () => Response | Promise<Response>>> = {}) {
+  const defaults: Record<(typeof homePaths)[number], () => Response | Promise<Response>> = {
     '/api/trending/': () => HttpResponse.json(trendingJson),
     '/api/personalized/': () => HttpResponse.json({ recommendations: personalJson }),
     '/api/categories/': () => HttpResponse.json(categoriesJson),
@@ -324,6 +324,40 @@ describe('HomeScreen online', () => {
     act(() => auth.set({ emailVerified: true }));
     await act(async () => new Promise((r) => setTimeout(r, 10)));
     expect(requests('/api/trending/')).toHaveLength(1);
+  });
+});
+
+describe('room for late sections', () => {
+  // An answer that waits until the test lets it go.
+  function held(respond: () => Response) {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    return { release, handler: () => gate.then(respond) };
+  }
+
+  it.each([
+    { case: 'arrive', categories: () => HttpResponse.json(categoriesJson), offers: () => HttpResponse.json([offerJson(1)]), shown: true },
+    { case: 'fail or come empty', categories: () => new HttpResponse(null, { status: 500 }), offers: () => HttpResponse.json([]), shown: false },
+  ])('keeps the places of the strip and the offers above the rows until their answers $case', async ({ categories, offers, shown }) => {
+    const heldCategories = held(categories);
+    const heldOffers = held(offers);
+    answerHome({ '/api/categories/': heldCategories.handler, '/api/offers/': heldOffers.handler });
+    await mountLoaded();
+    const trending = await screen.findByRole('heading', { name: 'Trending Now' });
+    const before = (a: Element, b: Element) => Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+    const categoriesRoom = screen.getByTestId('categories-room');
+    const offersRoom = screen.getByTestId('offers-room');
+    expect(before(categoriesRoom, offersRoom) && before(offersRoom, trending)).toBe(true);
+    expect(screen.queryByRole('list', { name: 'Categories' })).not.toBeInTheDocument();
+
+    await act(async () => heldCategories.release());
+    await waitFor(() => expect(screen.queryByTestId('categories-room')).not.toBeInTheDocument());
+    expect(screen.queryByRole('list', { name: 'Categories' }) !== null).toBe(shown);
+    expect(screen.getByTestId('offers-room')).toBeInTheDocument();
+
+    await act(async () => heldOffers.release());
+    await waitFor(() => expect(screen.queryByTestId('offers-room')).not.toBeInTheDocument());
+    expect(screen.queryByRole('heading', { name: 'Active Offers' }) !== null).toBe(shown);
   });
 });
 
