@@ -1,6 +1,7 @@
 import { AuthProvider } from '../providers/auth-provider';
 import { CartProvider } from '../providers/cart-provider';
 import { NotificationProvider } from '../providers/notification-provider';
+import { StoreProvider } from '../providers/store-provider';
 import { WishlistProvider } from '../providers/wishlist-provider';
 import { LazyProviders } from './lazy-providers';
 
@@ -12,7 +13,8 @@ export function createAppProviders(): LazyProviders {
   return (
     new LazyProviders()
       .define('AuthProvider', () => new AuthProvider())
-      // FirebaseAuthProvider, StoreProvider, CategoryProvider and ProductProvider go here, in that order.
+      // FirebaseAuthProvider goes before the shops, CategoryProvider and ProductProvider after them.
+      .define('StoreProvider', () => new StoreProvider())
       .define('CartProvider', () => new CartProvider(), { tokenFrom: 'AuthProvider' })
       .define('WishlistProvider', () => new WishlistProvider(), { tokenFrom: 'AuthProvider' })
       .define('NotificationProvider', () => new NotificationProvider(), { tokenFrom: 'AuthProvider' })

@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../providers/change-notifier';
+import type { StoreProvider } from '../providers/store-provider';
 import type { LazyProviders } from './lazy-providers';
 
 export const ProvidersContext = createContext<LazyProviders | null>(null);
@@ -11,4 +12,9 @@ export function useProvider<T extends ChangeNotifier>(name: string): T {
   const provider = providers.get<T>(name);
   useSyncExternalStore(provider.subscribe, () => provider.changeCount);
   return provider;
+}
+
+/** The Stores tab's shop list. */
+export function useStores(): StoreProvider {
+  return useProvider<StoreProvider>('StoreProvider');
 }

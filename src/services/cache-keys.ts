@@ -9,3 +9,11 @@ export async function userCacheKey(prefix: string, token: string): Promise<strin
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
   return prefix + hex(digest);
 }
+
+/** The shop list's raw answer in the response cache; read only offline or after a failed request. */
+export const storesListKey = 'stores_list';
+
+/** A shop's details record in the preference store. */
+export function storeDetailsKey(id: number): string {
+  return `store_${id}`;
+}
