@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -23,6 +23,9 @@ import { AuthSyncService } from '../services/auth-sync-service';
 import { AutoAuthWrapper } from '../widgets/auto-auth-wrapper';
 
 const EXIT_WINDOW_MS = 2000;
+
+// Its own chunk: the tab's code is not needed for the first page.
+const StoresScreen = lazy(() => import('./stores-screen').then((m) => ({ default: m.StoresScreen })));
 
 /** The slug the backend knows a category by: "Fashion & Lifestyle" gives "fashion-lifestyle". */
 export function categorySlug(name: string): string {
@@ -90,7 +93,7 @@ export function useMainScreenState(): MainScreenState {
   // Made once: the tab pages keep their state while hidden.
   const [screens] = useState<readonly ReactNode[]>(() => [
     <HomeScreen key="home" onProductTap={(p) => setSelectedProduct(p)} onCategoryTap={(name) => showCategoryProducts(name)} />,
-    <TabPlaceholder key="stores" title="Stores" />,
+    <StoresScreen key="stores" />,
     <TabPlaceholder key="orders" title="Orders" />,
     <TabPlaceholder key="account" title="Account" />,
   ]);
