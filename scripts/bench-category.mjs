@@ -102,12 +102,13 @@ try {
       const el = document.querySelector('[data-route="category-products"] [data-testid="category-products-scroll"]');
       el.scrollBy(0, 700);
       await new Promise((r) => requestAnimationFrame(() => r()));
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2 && !document.querySelector('[data-route="category-products"] [data-testid="more-products"]');
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     });
     if (done) break;
   }
   const scrollEnd = await page.evaluate(() => performance.now());
-  const allRows = await page.$$eval(rows, (list) => list.length);
+  const total = await page.$eval('[data-route="category-products"] [aria-label="Products"]', (el) => el.getAttribute('aria-rowcount'));
+  const lastRow = await page.$$eval(rows, (list) => list.at(-1)?.textContent ?? '');
   const tasks = await page.evaluate(() => window.__longTasks);
 
   const during = (from, to) => tasks.filter((t) => t.start >= from && t.start < to);
@@ -115,7 +116,7 @@ try {
   console.log(`Category products page, ${PRODUCTS} products, phone viewport, CPU slowed 4×`);
   console.log(`  first ${firstRows} rows shown        ${Math.round(shown - opened)} ms after the tap on "View All"`);
   console.log(`  long tasks while opening  ${describe(during(opened, shown + 1))}`);
-  console.log(`  scrolled to the end       ${allRows} rows drawn in ${Math.round(scrollEnd - scrollStart)} ms`);
+  console.log(`  scrolled to the end of ${total} rows in ${Math.round(scrollEnd - scrollStart)} ms (last row: ${lastRow.slice(0, 40)}…)`);
   console.log(`  long tasks while scrolling ${describe(during(scrollStart, scrollEnd + 1))}`);
 } finally {
   await browser?.close();

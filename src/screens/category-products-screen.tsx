@@ -1,6 +1,6 @@
 // Every product of one category, narrowed on the device by price, rating and a keyword from the
-// product names, and ordered by price or rating. Long lists are drawn a page at a time.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+// product names, and ordered by price or rating. Long lists are drawn as a virtual list.
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -35,8 +35,6 @@ export const sortChoices: readonly { value: SortBy; label: string }[] = [
 const defaultPriceCeiling = 10000;
 const maxKeywords = 8;
 const stopWords = new Set(['with', 'from', 'this', 'that', 'your']);
-/** Rows drawn at first and added each time the list's end comes near. */
-export const rowsPerPage = 30;
 
 /** The slug the backend knows a category name by: lower case, each blank a "-". */
 export function categoryProductsSlug(name: string): string {
@@ -200,38 +198,99 @@ function FilterSheet({ start, floor, ceiling }: { start: RangeChoice; floor: num
   );
 }
 
-/** Rows for the products, a page at a time: more are drawn as the end of the list comes near. */
-function PagedRows({ products }: { products: readonly Product[] }) {
-  const [shown, setShown] = useState(rowsPerPage);
-  const end = useRef<HTMLDivElement>(null);
-  const [list, setList] = useState(products);
-  if (list !== products) {
-    setList(products);
-    setShown(rowsPerPage);
+const estimatedRowHeight = 150;
+/** How far beyond the visible part rows are kept drawn, above and below. */
+const overscanPx = 1000;
+
+// Drawn again only when its product changes, so a scroll step draws just the rows it brings in.
+const Row = memo(function Row({ product, index, onHeight }: { product: Product; index: number; onHeight: (index: number, height: number) => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    onHeight(index, el.getBoundingClientRect().height);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => onHeight(index, el.getBoundingClientRect().height));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [index, onHeight]);
+  return (
+    <Box ref={box} role="listitem">
+      <ProductListItem product={product} />
+    </Box>
+  );
+});
+
+/**
+ * A virtual list: only the rows near the visible part of `scroller` are in the page, with
+ * spacers for the rest; row heights are measured as rows are drawn.
+ */
+function VirtualRows({ products, scroller }: { products: readonly Product[]; scroller: HTMLElement | null }) {
+  const list = useRef<HTMLDivElement>(null);
+  const heights = useRef<number[]>([]);
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const [, setMeasured] = useState(0);
+  const [shownList, setShownList] = useState(products);
+  if (shownList !== products) {
+    setShownList(products);
+    heights.current = [];
   }
-  const more = shown < products.length;
 
   useEffect(() => {
-    const target = end.current;
-    if (!more || !target || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setShown((n) => n + rowsPerPage);
-      },
-      { rootMargin: '600px 0px' },
-    );
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [more, shown]);
+    if (!scroller) return;
+    const update = () => {
+      const listEl = list.current;
+      const listTop = listEl ? listEl.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0;
+      setView({ top: scroller.scrollTop - listTop, height: scroller.clientHeight });
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, [scroller]);
+
+  const onHeight = useCallback((index: number, height: number) => {
+    if (height > 0 && heights.current[index] !== height) {
+      heights.current[index] = height;
+      setMeasured((n) => n + 1);
+    }
+  }, []);
+
+  const heightOf = (i: number) => heights.current[i] ?? estimatedRowHeight;
+  const from = view.top - overscanPx;
+  const to = view.top + Math.max(view.height, 1) + overscanPx;
+  let offset = 0;
+  let first = products.length;
+  let firstOffset = 0;
+  let last = products.length;
+  for (let i = 0; i < products.length; i++) {
+    const h = heightOf(i);
+    if (first === products.length && offset + h > from) {
+      first = i;
+      firstOffset = offset;
+    }
+    if (offset >= to) {
+      last = i;
+      break;
+    }
+    offset += h;
+  }
+  let total = offset;
+  for (let i = last; i < products.length; i++) total += heightOf(i);
+  let drawnHeight = 0;
+  for (let i = first; i < last; i++) drawnHeight += heightOf(i);
 
   return (
-    <Box role="list" aria-label="Products">
-      {products.slice(0, shown).map((product, i) => (
-        <Box role="listitem" key={`${i}-${product.id}`}>
-          <ProductListItem product={product} />
-        </Box>
+    <Box ref={list} role="list" aria-label="Products" aria-rowcount={products.length}>
+      <Box aria-hidden sx={{ height: `${firstOffset}px` }} />
+      {products.slice(first, last).map((product, i) => (
+        <Row key={`${first + i}-${product.id}`} product={product} index={first + i} onHeight={onHeight} />
       ))}
-      {more && <Box ref={end} data-testid="more-products" sx={{ height: 120 }} />}
+      <Box aria-hidden data-testid="rows-below" sx={{ height: `${Math.max(0, total - firstOffset - drawnHeight)}px` }} />
     </Box>
   );
 }
@@ -262,6 +321,7 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [filters, setFilters] = useState<Filters>({ minPrice: 0, maxPrice: defaultPriceCeiling, minRating: 0, keyword: '', sortBy: 'relevance' });
   const [filtered, setFiltered] = useState<readonly Product[]>([]);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     void loadCategoryProducts(categoryName).then((result) => {
@@ -321,7 +381,7 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
           </Box>
         )}
         {filtered.length > 0 ? (
-          <PagedRows products={filtered} />
+          <VirtualRows products={filtered} scroller={scroller} />
         ) : (
           <Box sx={{ py: '64px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
             <SearchOff sx={{ fontSize: 80, color: 'grey.400' }} />
@@ -335,7 +395,7 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'grey.50' }}>
       <CategoryAppBar title={categoryName} />
-      <Box data-testid="category-products-scroll" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+      <Box ref={setScroller} data-testid="category-products-scroll" sx={{ flex: 1, minHeight: 0, overflow: 'auto', overflowAnchor: 'none' }}>
         {body}
       </Box>
     </Box>
