@@ -4,8 +4,8 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import Star from '@mui/icons-material/Star';
-import { ProductDetailScreen } from '../app/screens';
-import { useRoute, type RouteHandle } from '../app/route-context';
+import { Pages } from '../navigation/pages';
+import { useRoute, type RouteHandle } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
 import type { Product } from '../models/product';
 import { AppImage } from './app-image';
@@ -36,7 +36,7 @@ export function ratingText(rating: number): string {
 
 /** What a tap on a product does when nobody said otherwise: the product page on top. */
 export function openProductPage(route: RouteHandle, product: Product): void {
-  void route.navigator.push(() => <ProductDetailScreen product={product} />, { name: 'product-detail' });
+  void route.navigator.open(Pages.productDetail, { product });
 }
 
 export interface ProductCardProps {

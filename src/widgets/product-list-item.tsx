@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import Star from '@mui/icons-material/Star';
-import { useRoute } from '../app/route-context';
+import { useRoute } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
 import type { Product } from '../models/product';
 import { AppImage } from './app-image';
