@@ -25,10 +25,10 @@ import { useAuth } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
 import { config } from '../config';
 import { isJsonObject } from '../models/json';
-import { httpRequest } from '../platform/http';
-import { apiUrl, decodeJson, errorText, logErrorText } from '../services/api';
+import { AppException, errorText, logErrorText } from '../services/api';
 import { AuthService } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
+import { FirebaseDjangoService } from '../services/firebase-django-service';
 import { FirebaseService } from '../services/firebase-service';
 import { TokenService } from '../services/token-service';
 
@@ -38,13 +38,6 @@ const RegisterScreen = lazy(() => import('./register-screen').then((m) => ({ def
 const ORANGE = '#FF9800';
 const RED = '#F44336';
 const LOGO_PX = 24;
-
-/** An error the app raises itself: its text reads "Exception: " and the message. */
-function appException(message: string): Error {
-  const error = new Error(message);
-  error.name = 'Exception';
-  return error;
-}
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -98,25 +91,6 @@ function GoogleLogo() {
   const [failed, setFailed] = useState(false);
   if (failed) return <LoginIcon sx={{ width: LOGO_PX, height: LOGO_PX }} />;
   return <Box component="img" src={config.googleLogoUrl} alt="" width={LOGO_PX} height={LOGO_PX} onError={() => setFailed(true)} />;
-}
-
-/**
- * The cloud user's ID token exchanged for a backend access token (the {"id_token"} form).
- * Null when the page was closed while the backend answered.
- */
-async function exchangeIdToken(idToken: string, signal: AbortSignal): Promise<string | null> {
-  const res = await httpRequest({
-    method: 'POST',
-    url: apiUrl('/api/auth/firebase/verify-token/'),
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ id_token: idToken }),
-  });
-  if (signal.aborted) return null;
-  if (res.status !== 200) throw appException('Backend authentication failed');
-  const data = decodeJson(res.text);
-  const accessToken = isJsonObject(data) ? data.access_token : undefined;
-  if (typeof accessToken !== 'string') throw new TypeError('The answer has no text "access_token"');
-  return accessToken;
 }
 
 export function LoginScreen() {
@@ -181,8 +155,8 @@ export function LoginScreen() {
         return;
       }
       const idToken = await user.getIdToken();
-      if (!idToken) throw appException('Failed to get Firebase token');
-      const accessToken = await exchangeIdToken(idToken, route.signal);
+      if (!idToken) throw new AppException('Failed to get Firebase token');
+      const accessToken = await FirebaseDjangoService.exchangeIdToken(idToken, route.signal);
       if (accessToken === null) return;
       // This answer's refresh token is not kept, so one left from an older session must not
       // renew this session later (it could belong to another account).
