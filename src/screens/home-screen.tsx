@@ -39,6 +39,7 @@ import type { AuthProvider } from '../providers/auth-provider';
 import type { NotificationProvider } from '../providers/notification-provider';
 import { logErrorText } from '../services/api';
 import { ApiService, fixImageUrl, type CategoryEntry } from '../services/api-service';
+import { CacheKeys } from '../services/cache-keys';
 import { CacheService } from '../services/cache-service';
 import { LocationService } from '../services/location-service';
 import { NetworkService } from '../services/network-service';
@@ -55,8 +56,6 @@ import { ProductCardSkeleton, SkeletonLoader } from '../widgets/skeleton-loader'
 export const trendingTitle = 'Trending Now';
 export const recommendedTitle = 'Recommended for You';
 
-const productsKey = 'products';
-const categoriesKey = 'categories_with_images';
 const tapToSetLocation = 'Tap to set location';
 const locationUnavailable = 'Location unavailable';
 const maxOffersShown = 5;
@@ -197,7 +196,7 @@ function homeOperations({ route, auth, notifications, update }: Deps) {
   async function dropCachedAnswers(): Promise<void> {
     try {
       await api.clearProductCache();
-      await cache.remove(categoriesKey);
+      await cache.remove(CacheKeys.categoriesWithImages);
     } catch (e) {
       // A copy that could not be removed is read again later; the load still runs.
       console.log(`Error clearing cache: ${logErrorText(e)}`);
@@ -206,8 +205,8 @@ function homeOperations({ route, auth, notifications, update }: Deps) {
 
   /** The rows from the cached lists; `quiet` after a failed online load. */
   async function loadFromCache(quiet: boolean): Promise<void> {
-    const products = await readOffline(cache, productsKey, cachedProducts);
-    const categories = await readOffline(cache, categoriesKey, cachedCategories);
+    const products = await readOffline(cache, CacheKeys.products, cachedProducts);
+    const categories = await readOffline(cache, CacheKeys.categoriesWithImages, cachedCategories);
     if (!onScreen()) return;
     if (products === null || categories === null) {
       update({ isLoading: false });
@@ -224,7 +223,7 @@ function homeOperations({ route, auth, notifications, update }: Deps) {
       if (onScreen()) update({ categories: sortCategories(result), categoriesPending: false });
     } catch (e) {
       console.log(`Error loading categories: ${logErrorText(e)}`);
-      const cached = await readOffline(cache, categoriesKey, cachedCategories);
+      const cached = await readOffline(cache, CacheKeys.categoriesWithImages, cachedCategories);
       if (!onScreen()) return;
       if (cached !== null) update({ categories: sortCategories(cached), categoriesPending: false });
       else update({ categoriesPending: false });

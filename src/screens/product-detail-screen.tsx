@@ -26,7 +26,7 @@ import { Pages } from '../navigation/pages';
 import { useAuth, useCart, useRequireSignIn, useWishlist } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
-import type { Product, ProductVariant } from '../models/product';
+import { salePrice, type Product, type ProductVariant } from '../models/product';
 import { AppImage } from '../widgets/app-image';
 
 const imageAreaHeight = 300;
@@ -35,11 +35,6 @@ const collapsibleDescriptionLength = 150;
 const green = '#4CAF50';
 const orange = '#FF9800';
 const red = '#F44336';
-
-/** A discount price counts only when it lies above 0 and below the price it discounts. */
-function salePrice(price: number, discountPrice: number | null): number | null {
-  return discountPrice !== null && discountPrice > 0 && discountPrice < price ? discountPrice : null;
-}
 
 export interface ShownPrices {
   /** What the buyer pays. */
