@@ -2,6 +2,8 @@
 // the local backend with one category holding 1,000 products, opens that page on a phone-sized
 // page with the CPU slowed 4× (as Lighthouse's mobile run does), then scrolls to the list's end,
 // counting the main thread's long tasks (over 50 ms) on the way.
+// The page.evaluate callbacks run in the browser.
+/* global document, window, requestAnimationFrame */
 import { spawn, spawnSync } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import puppeteer from 'puppeteer-core';
@@ -95,12 +97,12 @@ try {
   const shown = await page.evaluate(() => performance.now());
   const firstRows = await page.$$eval(rows, (list) => list.length);
 
-  // Scroll as a thumb would, a screen at a time, until every row is drawn and the end is reached.
+  // Scroll as a brisk thumb would (120 px a frame, about 7,000 px/s) until the end is reached.
   const scrollStart = await page.evaluate(() => performance.now());
-  for (let i = 0; i < 2000; i++) {
+  for (let i = 0; i < 5000; i++) {
     const done = await page.evaluate(async () => {
       const el = document.querySelector('[data-route="category-products"] [data-testid="category-products-scroll"]');
-      el.scrollBy(0, 700);
+      el.scrollBy(0, 120);
       await new Promise((r) => requestAnimationFrame(() => r()));
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     });

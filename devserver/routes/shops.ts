@@ -5,7 +5,7 @@ import '../context';
 import { mediaUrl } from '../media';
 import { sameText } from '../tokens';
 import { productJson, queryText } from './catalog';
-import type { Shop } from './shop-data';
+import type { Shop } from '../shop-data';
 import { DEFAULT_GEOCODER_KEY } from './geo';
 
 /** The list leaves out the contact details and coordinates. */

@@ -3,7 +3,8 @@ import { CartProvider } from '../providers/cart-provider';
 import { NotificationProvider } from '../providers/notification-provider';
 import { StoreProvider } from '../providers/store-provider';
 import { WishlistProvider } from '../providers/wishlist-provider';
-import { LazyProviders } from './lazy-providers';
+import { LazyProviders } from '../navigation/lazy-providers';
+import { StateNames } from '../navigation/providers-context';
 
 /**
  * The frame's shared state objects, in registration order: auth, cloud sign-in, shops,
@@ -12,11 +13,11 @@ import { LazyProviders } from './lazy-providers';
 export function createAppProviders(): LazyProviders {
   return (
     new LazyProviders()
-      .define('AuthProvider', () => new AuthProvider())
+      .define(StateNames.auth, () => new AuthProvider())
       // FirebaseAuthProvider goes before the shops, CategoryProvider and ProductProvider after them.
-      .define('StoreProvider', () => new StoreProvider())
-      .define('CartProvider', () => new CartProvider(), { tokenFrom: 'AuthProvider' })
-      .define('WishlistProvider', () => new WishlistProvider(), { tokenFrom: 'AuthProvider' })
-      .define('NotificationProvider', () => new NotificationProvider(), { tokenFrom: 'AuthProvider' })
+      .define(StateNames.stores, () => new StoreProvider())
+      .define(StateNames.cart, () => new CartProvider(), { tokenFrom: StateNames.auth })
+      .define(StateNames.wishlist, () => new WishlistProvider(), { tokenFrom: StateNames.auth })
+      .define(StateNames.notifications, () => new NotificationProvider(), { tokenFrom: StateNames.auth })
   );
 }

@@ -6,22 +6,16 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
-import { CartScreen } from '../app/screens';
-import type { AuthProvider } from '../providers/auth-provider';
-import type { CartProvider } from '../providers/cart-provider';
+import { Pages } from '../navigation/pages';
+import { useCart, useRequireSignIn } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 
 // Only this part follows the cart, so the page itself does not redraw for it.
 function CartAction() {
   const route = useRoute();
-  const cart = useProvider<CartProvider>('CartProvider');
-  const auth = useProvider<AuthProvider>('AuthProvider');
-  const count = cart.itemCount;
-  const open = () => {
-    if (auth.isAuthenticated) void route.navigator.push(() => <CartScreen />, { name: 'cart' });
-    else void route.navigator.pushNamed('/login');
-  };
+  const count = useCart().itemCount;
+  const requireSignIn = useRequireSignIn();
+  const open = () => requireSignIn(() => void route.navigator.open(Pages.cart));
   return (
     <IconButton edge="end" color="inherit" aria-label="Cart" onClick={open}>
       <Badge badgeContent={count} invisible={count < 1} color="error" data-testid="cart-count">

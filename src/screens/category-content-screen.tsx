@@ -8,8 +8,9 @@ import Typography from '@mui/material/Typography';
 import CategoryIcon from '@mui/icons-material/Category';
 import ImageIcon from '@mui/icons-material/Image';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import { messenger } from '../app/messenger';
-import { useRoute } from '../app/route-context';
+import { messenger } from '../navigation/messenger';
+import { Pages } from '../navigation/pages';
+import { useRoute } from '../navigation/route-context';
 import { config } from '../config';
 import { isJsonObject, textOf } from '../models/json';
 import { Product } from '../models/product';
@@ -20,7 +21,7 @@ import { ProductCard } from '../widgets/product-card';
 import { ProductListItem } from '../widgets/product-list-item';
 import { SkeletonLoader } from '../widgets/skeleton-loader';
 import { CategoryAppBar } from './category-app-bar';
-import { CategoryProductsScreen } from './category-products-screen';
+import { BRAND_BLUE, BRAND_BLUE_TINT } from '../theme/app-theme';
 
 type JsonMap = Record<string, unknown>;
 
@@ -99,8 +100,8 @@ function LoadingSkeleton() {
 
 function SubcategoryFallback() {
   return (
-    <Box sx={{ width: '100%', height: '100%', bgcolor: 'rgba(37, 99, 235, 0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CategoryIcon sx={{ color: 'primary.main', fontSize: 22 }} />
+    <Box sx={{ width: '100%', height: '100%', bgcolor: BRAND_BLUE_TINT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CategoryIcon sx={{ color: BRAND_BLUE, fontSize: 22 }} />
     </Box>
   );
 }
@@ -118,7 +119,7 @@ function SubcategoryCard({ subcategory }: { subcategory: JsonMap }) {
   const name = textAt(subcategory, 'name');
   const slug = textAt(subcategory, 'slug');
   const url = subcategoryImageUrl(textAt(subcategory, 'image'));
-  const open = () => void route.navigator.push(() => <CategoryContentScreen categorySlug={slug} categoryName={name} />, { name: 'category-content' });
+  const open = () => void route.navigator.open(Pages.categoryContent, { categorySlug: slug, categoryName: name });
   return (
     <ButtonBase
       onClick={open}
@@ -161,7 +162,7 @@ function ProductRows({ category, data, categoryName }: { category: JsonMap; data
 
   const viewAll = (key: string) => {
     const name = key === featuredRow ? categoryName : key;
-    void route.navigator.push(() => <CategoryProductsScreen categoryName={name} />, { name: 'category-products' });
+    void route.navigator.open(Pages.categoryProducts, { categoryName: name });
   };
 
   return (

@@ -15,7 +15,7 @@ import Check from '@mui/icons-material/Check';
 import SearchOff from '@mui/icons-material/SearchOff';
 import SortIcon from '@mui/icons-material/Sort';
 import Tune from '@mui/icons-material/Tune';
-import { useRoute } from '../app/route-context';
+import { useRoute } from '../navigation/route-context';
 import type { Product } from '../models/product';
 import { ApiService } from '../services/api-service';
 import { RecommendationService } from '../services/recommendation-service';

@@ -16,7 +16,7 @@ import Clear from '@mui/icons-material/Clear';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
-import { useRoute } from '../app/route-context';
+import { useRoute } from '../navigation/route-context';
 import type { Product } from '../models/product';
 import type { SearchSuggestion } from '../models/search-suggestion';
 import { clock } from '../platform/clock';

@@ -8,12 +8,13 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Phone from '@mui/icons-material/Phone';
 import StoreIcon from '@mui/icons-material/Store';
-import { useRoute } from '../app/route-context';
+import { useRoute } from '../navigation/route-context';
 import type { Product } from '../models/product';
 import type { Store } from '../models/store';
 import { StoreService } from '../services/store-service';
 import { AppImage } from '../widgets/app-image';
 import { ProductCard } from '../widgets/product-card';
+import { BRAND_BLUE, BRAND_BLUE_TINT, BRAND_GRADIENT } from '../theme/app-theme';
 
 /** One category group of a shop page. */
 export interface StoreCategory {
@@ -37,7 +38,7 @@ const collapsedHeight = 56;
 
 function BlueBackdrop() {
   return (
-    <Box sx={{ width: '100%', height: '100%', background: 'linear-gradient(135deg, #2563EB, #1E40AF)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ width: '100%', height: '100%', background: BRAND_GRADIENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <StoreIcon sx={{ color: 'common.white', fontSize: 80 }} />
     </Box>
   );
@@ -51,7 +52,7 @@ function Header({ store }: { store: Store }) {
     </Box>
   );
   return (
-    <Box component="header" sx={{ position: 'sticky', top: -(headerHeight - collapsedHeight), height: headerHeight, zIndex: 1, overflow: 'hidden', bgcolor: 'primary.main' }}>
+    <Box component="header" sx={{ position: 'sticky', top: -(headerHeight - collapsedHeight), height: headerHeight, zIndex: 1, overflow: 'hidden', bgcolor: BRAND_BLUE }}>
       {store.profilePicture === null ? <BlueBackdrop /> : <AppImage src={store.profilePicture} alt="" fileCache placeholder={loading} error={<BlueBackdrop />} />}
       <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.7))' }} />
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: collapsedHeight, display: 'flex', alignItems: 'center', gap: '8px', px: '8px', color: 'common.white' }}>
@@ -124,7 +125,7 @@ export function StoreDetailScreen({ store }: { store: Store }) {
     <Box sx={{ height: '100%', overflow: 'auto', bgcolor: 'grey.50' }}>
       <Header store={store} />
       <Box sx={{ bgcolor: 'common.white', p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
-        <Box component="span" sx={{ bgcolor: 'rgba(37, 99, 235, 0.1)', color: 'primary.main', fontSize: 12, px: '10px', py: '4px', borderRadius: '12px' }}>
+        <Box component="span" sx={{ bgcolor: BRAND_BLUE_TINT, color: BRAND_BLUE, fontSize: 12, px: '10px', py: '4px', borderRadius: '12px' }}>
           {store.businessType}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>

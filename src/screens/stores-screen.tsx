@@ -16,12 +16,13 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import StoreIcon from '@mui/icons-material/Store';
-import { useStores } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
+import { Pages } from '../navigation/pages';
+import { useStores } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import type { Store } from '../models/store';
 import { AppImage } from '../widgets/app-image';
 import { StoreSkeleton } from '../widgets/skeleton-loader';
-import { StoreDetailScreen } from './store-detail-screen';
+import { BRAND_BLUE, BRAND_BLUE_TINT } from '../theme/app-theme';
 
 function StorePicture({ store }: { store: Store }) {
   const grey = (
@@ -32,8 +33,8 @@ function StorePicture({ store }: { store: Store }) {
   return (
     <Box sx={{ width: 80, height: 80, borderRadius: '8px', overflow: 'hidden', flexShrink: 0 }}>
       {store.profilePicture === null ? (
-        <Box sx={{ width: '100%', height: '100%', bgcolor: 'rgba(37, 99, 235, 0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <StoreIcon sx={{ color: 'primary.main', fontSize: 36 }} />
+        <Box sx={{ width: '100%', height: '100%', bgcolor: BRAND_BLUE_TINT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <StoreIcon sx={{ color: BRAND_BLUE, fontSize: 36 }} />
         </Box>
       ) : (
         <AppImage src={store.profilePicture} alt="" fileCache placeholder={grey} error={grey} />
@@ -44,7 +45,7 @@ function StorePicture({ store }: { store: Store }) {
 
 function StoreCard({ store }: { store: Store }) {
   const route = useRoute();
-  const open = () => void route.navigator.push(() => <StoreDetailScreen store={store} />, { name: 'store-detail' });
+  const open = () => void route.navigator.open(Pages.storeDetail, { store });
   return (
     <Paper elevation={1} sx={{ borderRadius: '12px', mb: '12px', overflow: 'hidden' }}>
       <ButtonBase onClick={open} aria-label={store.businessName} sx={{ width: '100%', p: '12px', display: 'flex', alignItems: 'center', gap: '12px', textAlign: 'left', justifyContent: 'flex-start' }}>
@@ -53,7 +54,7 @@ function StoreCard({ store }: { store: Store }) {
           <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, maxWidth: '100%' }}>
             {store.businessName}
           </Typography>
-          <Box component="span" sx={{ bgcolor: 'rgba(37, 99, 235, 0.1)', color: 'primary.main', fontSize: 11, px: '6px', py: '2px', borderRadius: '4px' }}>
+          <Box component="span" sx={{ bgcolor: BRAND_BLUE_TINT, color: BRAND_BLUE, fontSize: 11, px: '6px', py: '2px', borderRadius: '4px' }}>
             {store.businessType}
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px' }}>

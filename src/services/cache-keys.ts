@@ -10,10 +10,25 @@ export async function userCacheKey(prefix: string, token: string): Promise<strin
   return prefix + hex(digest);
 }
 
-/** The shop list's raw answer in the response cache; read only offline or after a failed request. */
-export const storesListKey = 'stores_list';
+/** Keys of the shared catalog data in the response cache. */
+export const CacheKeys = {
+  products: 'products',
+  categoriesWithImages: 'categories_with_images',
+  /** The shop list's raw answer; read only offline or after a failed request. */
+  storesList: 'stores_list',
+} as const;
 
 /** A shop's details record in the preference store. */
 export function storeDetailsKey(id: number): string {
   return `store_${id}`;
 }
+
+/** Prefixes of a user's cached data, each followed by the token's hash (userCacheKey). */
+export const UserCachePrefixes = {
+  cart: 'cart_',
+  /** Not cached data: the last cart refresh time of a session, against refreshes in a burst. */
+  cartSync: 'cart_sync_',
+  wishlist: 'wishlist_',
+  notifications: 'notifications_',
+  profile: 'profile_',
+} as const;

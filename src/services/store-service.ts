@@ -9,7 +9,7 @@ import { httpRequest } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { apiUrl, decodeJson, jsonHeaders, logErrorText, segment } from './api';
 import { CacheService } from './cache-service';
-import { storeDetailsKey, storesListKey } from './cache-keys';
+import { CacheKeys, storeDetailsKey } from './cache-keys';
 import { decimalText } from './location-service';
 import { NetworkService } from './network-service';
 
@@ -59,7 +59,7 @@ export class StoreService {
         const { stores, raw } = decodeStores(data);
         // A list whose every shop failed would only replace a good copy with nothing.
         if (data.length > 0 && stores.length === 0) throw new TypeError('No shop of the list could be read');
-        await this.cache.set(storesListKey, raw, storesListLifetimeMs);
+        await this.cache.set(CacheKeys.storesList, raw, storesListLifetimeMs);
         return stores;
       } catch (e) {
         console.log(`Error fetching stores: ${logErrorText(e)}`);
@@ -112,7 +112,7 @@ export class StoreService {
   }
 
   private async cachedStores(): Promise<Store[]> {
-    const data = await this.cache.getOffline(storesListKey, same);
+    const data = await this.cache.getOffline(CacheKeys.storesList, same);
     return Array.isArray(data) ? decodeStores(data).stores : [];
   }
 

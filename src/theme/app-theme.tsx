@@ -7,6 +7,10 @@ import { hexFromArgb, themeFromSourceColor } from '@material/material-color-util
 
 export const SEED_COLOR = 0xff2563eb;
 export const BRAND_BLUE = '#2563EB';
+/** The brand blue at 10 % opacity: the ground of labels and picture stand-ins. */
+export const BRAND_BLUE_TINT = 'rgba(37, 99, 235, 0.1)';
+/** The brand blue deepening to the lower right: the backdrop of a shop without a picture. */
+export const BRAND_GRADIENT = 'linear-gradient(135deg, #2563EB, #1E40AF)';
 
 function buildLightTheme(): Theme {
   const scheme = themeFromSourceColor(SEED_COLOR).schemes.light;
