@@ -1,5 +1,5 @@
 // A marketplace shop as the shop list and a shop's details send it.
-import { isJsonObject, isWholeNumber, textOf } from './json';
+import { isJsonObject, isWholeNumber, present, textOf, wrongKind } from './json';
 
 type JsonObject = Record<string, unknown>;
 
@@ -13,17 +13,6 @@ export interface StoreJson {
   alternate_phone_number: string | null;
   is_verified: boolean;
   product_count: number;
-}
-
-/** The value under an own key, with null read as missing. */
-function present(map: JsonObject, key: string): unknown {
-  if (!Object.hasOwn(map, key)) return undefined;
-  const v = map[key];
-  return v === null ? undefined : v;
-}
-
-function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${textOf(value)}`);
 }
 
 function text(map: JsonObject, key: string): string | undefined {

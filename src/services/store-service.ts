@@ -1,7 +1,7 @@
 // Shops: the list for the Stores tab, one shop's details and one shop's products. Shops are
 // public, so no request carries a token.
 import { config } from '../config';
-import { isJsonObject, textOf } from '../models/json';
+import { isJsonObject, present, textOf } from '../models/json';
 import { Product } from '../models/product';
 import { Store } from '../models/store';
 import { clock } from '../platform/clock';
@@ -31,12 +31,6 @@ function decodeStores(list: readonly unknown[]): { stores: Store[]; raw: unknown
     }
   }
   return { stores, raw };
-}
-
-/** The value of a key, with null read as missing. */
-function present(map: Record<string, unknown>, key: string): unknown {
-  const v = Object.hasOwn(map, key) ? map[key] : undefined;
-  return v === null ? undefined : v;
 }
 
 /** An error text with the geocoding key cut out, so it can go to the console. */
