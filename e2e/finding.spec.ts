@@ -1,15 +1,14 @@
 import type { Page, Request } from '@playwright/test';
 import { DEMO, plantSession } from './accounts';
-import { expect, signIn, skipPermissionPrompt, standIn, test } from './fixtures';
+import { currentPage, expect, Pages, signIn, skipPermissionPrompt, standIn, test } from './fixtures';
 
-const current = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-current="true"]`);
-const home = (page: Page) => current(page, '/home').locator('[role="tabpanel"][aria-label="Home"]');
-const storesTab = (page: Page) => current(page, '/home').locator('[role="tabpanel"][aria-label="Stores"]');
+const home = (page: Page) => currentPage(page, Pages.home).locator('[role="tabpanel"][aria-label="Home"]');
+const storesTab = (page: Page) => currentPage(page, Pages.home).locator('[role="tabpanel"][aria-label="Stores"]');
 
 async function openSearch(page: Page) {
   await signIn(page);
   await home(page).getByRole('button', { name: 'Search' }).click();
-  const search = current(page, 'search');
+  const search = currentPage(page, Pages.search);
   await expect(search.getByRole('textbox', { name: 'Search products' })).toBeFocused();
   return search;
 }
@@ -17,7 +16,7 @@ async function openSearch(page: Page) {
 async function openCategory(page: Page, name: string) {
   await signIn(page);
   await home(page).getByRole('list', { name: 'Categories' }).getByRole('button', { name, exact: true }).click();
-  const content = current(page, 'category-content');
+  const content = currentPage(page, Pages.categoryContent);
   await expect(content.getByRole('heading', { name, level: 1 })).toBeVisible();
   return content;
 }
@@ -50,8 +49,8 @@ test.describe('search', () => {
 
     // A row opens the product page.
     await search.getByRole('button').filter({ has: page.getByTestId('price') }).first().click();
-    await current(page, 'product-detail').getByRole('button', { name: 'Back' }).click();
-    await expect(current(page, 'search')).toBeVisible();
+    await currentPage(page, Pages.productDetail).getByRole('button', { name: 'Back' }).click();
+    await expect(currentPage(page, Pages.search)).toBeVisible();
 
     await search.getByRole('button', { name: 'Clear' }).click();
     await expect(search.getByRole('textbox', { name: 'Search products' })).toHaveValue('');
@@ -95,11 +94,11 @@ test.describe('category pages', () => {
     await expect(staples.getByRole('button', { name: 'View All' })).toHaveCount(0);
 
     await strip.getByRole('button', { name: 'Staples' }).click();
-    const sub = page.locator('[data-route="category-content"][data-current="true"]');
+    const sub = currentPage(page, Pages.categoryContent);
     await expect(sub.getByRole('heading', { name: 'Staples', level: 1 })).toBeVisible();
     await expect(sub.getByTestId('price')).toHaveCount(3);
     await sub.getByRole('button', { name: 'Back' }).click();
-    await expect(current(page, 'category-content').getByRole('heading', { name: 'Groceries', level: 1 })).toBeVisible();
+    await expect(currentPage(page, Pages.categoryContent).getByRole('heading', { name: 'Groceries', level: 1 })).toBeVisible();
   });
 
   test('a category of products only lists them as rows', async ({ page }) => {
@@ -111,7 +110,7 @@ test.describe('category pages', () => {
   test('"View All" lists the category with keywords, filters, a price range and sorting', async ({ page }) => {
     const content = await openCategory(page, 'Groceries');
     await content.getByRole('region', { name: 'Featured' }).getByRole('button', { name: 'View All' }).click();
-    const products = current(page, 'category-products');
+    const products = currentPage(page, Pages.categoryProducts);
     await expect(products.getByRole('heading', { name: 'Groceries', level: 1 })).toBeVisible();
     const list = products.getByRole('list', { name: 'Products' });
     await expect(list.getByRole('listitem')).toHaveCount(9);
@@ -181,7 +180,7 @@ test.describe('category pages', () => {
 test.describe('stores', () => {
   test('the Stores tab lists shops, fills them in one by one, searches, and opens a shop by category', async ({ page }) => {
     await signIn(page);
-    await current(page, '/home').getByRole('button', { name: 'Stores', exact: true }).click();
+    await currentPage(page, Pages.home).getByRole('button', { name: 'Stores', exact: true }).click();
     const tab = storesTab(page);
     const list = tab.getByRole('list', { name: 'Stores' });
     await expect(list.getByRole('listitem')).toHaveCount(6, { timeout: 15_000 });
@@ -205,7 +204,7 @@ test.describe('stores', () => {
     await expect(list.getByRole('listitem')).toHaveCount(6);
 
     await list.getByRole('button', { name: 'Annapurna Kirana Store' }).click();
-    const shop = current(page, 'store-detail');
+    const shop = currentPage(page, Pages.storeDetail);
     await expect(shop.getByRole('heading', { name: 'Annapurna Kirana Store', level: 1 })).toBeVisible();
     await expect(shop.getByText('Grocery', { exact: true })).toBeVisible();
     await expect(shop.getByText('+91 98450 11223')).toBeVisible();
@@ -216,12 +215,12 @@ test.describe('stores', () => {
     await expect(staples).toContainText('2 items');
     await expect(staples.getByTestId('product-card')).toHaveCount(2);
     await staples.getByTestId('product-card').first().click();
-    await current(page, 'product-detail').getByRole('button', { name: 'Back' }).click();
+    await currentPage(page, Pages.productDetail).getByRole('button', { name: 'Back' }).click();
     await shop.getByRole('button', { name: 'Back' }).click();
     await expect(storesTab(page)).toBeVisible();
 
     await list.getByRole('button', { name: 'Shringar Beauty Corner' }).click();
-    await expect(current(page, 'store-detail').getByText('No products available')).toBeVisible();
+    await expect(currentPage(page, Pages.storeDetail).getByText('No products available')).toBeVisible();
   });
 
   test('offline with nothing cached it says so, and Retry loads once back online', async ({ page }) => {
@@ -231,7 +230,7 @@ test.describe('stores', () => {
       (window as unknown as { __kestrovaPlanted: unknown }).__kestrovaPlanted = { offline: true };
     });
     await page.goto('/');
-    await current(page, '/home').getByRole('button', { name: 'Stores', exact: true }).click();
+    await currentPage(page, Pages.home).getByRole('button', { name: 'Stores', exact: true }).click();
     const tab = storesTab(page);
     await expect(tab.getByText('No cached stores available')).toBeVisible();
     await expect(tab.getByText('No internet connection and no cached data')).toBeVisible();
@@ -242,13 +241,13 @@ test.describe('stores', () => {
 
   test('offline after a visit it shows the cached shops under the offline bar', async ({ page }) => {
     await signIn(page);
-    await current(page, '/home').getByRole('button', { name: 'Stores', exact: true }).click();
+    await currentPage(page, Pages.home).getByRole('button', { name: 'Stores', exact: true }).click();
     await expect(storesTab(page).getByRole('list', { name: 'Stores' }).getByRole('listitem')).toHaveCount(6);
     await page.addInitScript(() => {
       (window as unknown as { __kestrovaPlanted: unknown }).__kestrovaPlanted = { offline: true };
     });
     await page.reload();
-    await current(page, '/home').getByRole('button', { name: 'Stores', exact: true }).click();
+    await currentPage(page, Pages.home).getByRole('button', { name: 'Stores', exact: true }).click();
     const tab = storesTab(page);
     await expect(tab.getByText('Offline - Showing cached stores')).toBeVisible({ timeout: 20_000 });
     await expect(tab.getByRole('list', { name: 'Stores' }).getByRole('listitem')).toHaveCount(6);

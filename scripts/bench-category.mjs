@@ -1,7 +1,7 @@
 // Benchmark, not a test: the category products page with 1,000 products. Builds the app, starts
 // the local backend with one category holding 1,000 products, opens that page on a phone-sized
-// page with the CPU slowed 4× (as Lighthouse's mobile run does), then scrolls to the list's end,
-// counting the main thread's long tasks (over 50 ms) on the way.
+// page, at full CPU speed and slowed 4× (as Lighthouse's mobile run), and scrolls to the list's
+// end, counting the main thread's long tasks (over 50 ms) on the way.
 // The page.evaluate callbacks run in the browser.
 /* global document, window, requestAnimationFrame */
 import { spawn, spawnSync } from 'node:child_process';
@@ -82,44 +82,48 @@ try {
   await page.waitForSelector('[data-route="category-content"] section[aria-label="Staples"] button');
 
   const cdp = await page.createCDPSession();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask' });
   });
-
-  const opened = await page.evaluate(() => performance.now());
-  await clickText(page, '[data-route="category-content"] section[aria-label="Staples"] button', 'View All');
   const rows = '[data-route="category-products"] [aria-label="Products"] [role="listitem"]';
-  await page.waitForSelector(rows, { timeout: 60_000 });
-  const shown = await page.evaluate(() => performance.now());
-  const firstRows = await page.$$eval(rows, (list) => list.length);
-
-  // Scroll as a brisk thumb would (120 px a frame, about 7,000 px/s) until the end is reached.
-  const scrollStart = await page.evaluate(() => performance.now());
-  for (let i = 0; i < 5000; i++) {
-    const done = await page.evaluate(async () => {
-      const el = document.querySelector('[data-route="category-products"] [data-testid="category-products-scroll"]');
-      el.scrollBy(0, 120);
-      await new Promise((r) => requestAnimationFrame(() => r()));
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-    });
-    if (done) break;
-  }
-  const scrollEnd = await page.evaluate(() => performance.now());
-  const total = await page.$eval('[data-route="category-products"] [aria-label="Products"]', (el) => el.getAttribute('aria-rowcount'));
-  const lastRow = await page.$$eval(rows, (list) => list.at(-1)?.textContent ?? '');
-  const tasks = await page.evaluate(() => window.__longTasks);
-
-  const during = (from, to) => tasks.filter((t) => t.start >= from && t.start < to);
   const describe = (list) => (list.length === 0 ? 'none' : `${list.length}, longest ${Math.round(Math.max(...list.map((t) => t.duration)))} ms`);
-  console.log(`Category products page, ${PRODUCTS} products, phone viewport, CPU slowed 4×`);
-  console.log(`  first ${firstRows} rows shown        ${Math.round(shown - opened)} ms after the tap on "View All"`);
-  console.log(`  long tasks while opening  ${describe(during(opened, shown + 1))}`);
-  console.log(`  scrolled to the end of ${total} rows in ${Math.round(scrollEnd - scrollStart)} ms (last row: ${lastRow.slice(0, 40)}…)`);
-  console.log(`  long tasks while scrolling ${describe(during(scrollStart, scrollEnd + 1))}`);
+  console.log(`Category products page, ${PRODUCTS} products, phone viewport`);
+
+  // Once at full speed and once with the CPU slowed 4×, each time opened afresh from "View All".
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const opened = await page.evaluate(() => performance.now());
+    await clickText(page, '[data-route="category-content"] section[aria-label="Staples"] button', 'View All');
+    await page.waitForSelector(rows, { timeout: 60_000 });
+    const shown = await page.evaluate(() => performance.now());
+    const firstRows = await page.$$eval(rows, (list) => list.length);
+
+    // Scroll as a brisk thumb would (120 px a frame, about 7,000 px/s) until the end is reached.
+    const scrollStart = await page.evaluate(() => performance.now());
+    for (let i = 0; i < 5000; i++) {
+      const done = await page.evaluate(async () => {
+        const el = document.querySelector('[data-route="category-products"] [data-testid="category-products-scroll"]');
+        el.scrollBy(0, 120);
+        await new Promise((r) => requestAnimationFrame(() => r()));
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+      });
+      if (done) break;
+    }
+    const scrollEnd = await page.evaluate(() => performance.now());
+    const total = await page.$eval('[data-route="category-products"] [aria-label="Products"]', (el) => el.getAttribute('aria-rowcount'));
+    const tasks = await page.evaluate(() => window.__longTasks);
+    const during = (from, to) => tasks.filter((t) => t.start >= from && t.start < to);
+
+    console.log(rate === 1 ? '  full CPU speed' : `  CPU slowed ${rate}× (as Lighthouse's mobile run)`);
+    console.log(`    first ${firstRows} rows shown ${Math.round(shown - opened)} ms after the tap on "View All"; long tasks meanwhile: ${describe(during(opened, shown + 1))}`);
+    console.log(`    scrolled through ${total} rows in ${Math.round(scrollEnd - scrollStart)} ms; long tasks meanwhile: ${describe(during(scrollStart, scrollEnd + 1))}`);
+
+    await page.evaluate(() => document.querySelector('[data-route="category-products"] button[aria-label="Back"]').click());
+    await page.waitForSelector('[data-route="category-content"][data-current="true"]');
+  }
 } finally {
   await browser?.close();
   preview.kill('SIGTERM');

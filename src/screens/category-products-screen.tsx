@@ -1,6 +1,6 @@
 // Every product of one category, narrowed on the device by price, rating and a keyword from the
 // product names, and ordered by price or rating. Long lists are drawn as a virtual list.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -203,14 +203,16 @@ const estimatedRowHeight = 150;
 const overscanPx = 1000;
 
 // Drawn again only when its product changes, so a scroll step draws just the rows it brings in.
+// Heights come from the resize observer's own figures, which forces no layout.
 const Row = memo(function Row({ product, index, onHeight }: { product: Product; index: number; onHeight: (index: number, height: number) => void }) {
   const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = box.current;
-    if (!el) return;
-    onHeight(index, el.getBoundingClientRect().height);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => onHeight(index, el.getBoundingClientRect().height));
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const size = entries[0]?.borderBoxSize?.[0];
+      onHeight(index, size ? size.blockSize : el.offsetHeight);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [index, onHeight]);
@@ -238,17 +240,34 @@ function VirtualRows({ products, scroller }: { products: readonly Product[]; scr
 
   useEffect(() => {
     if (!scroller) return;
-    const update = () => {
+    // Where the list starts inside the scroller, read once per layout change, not per scroll.
+    let listTop = 0;
+    const measureTop = () => {
       const listEl = list.current;
-      const listTop = listEl ? listEl.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0;
+      listTop = listEl ? listEl.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0;
+    };
+    let frame: number | null = null;
+    const update = () => {
+      frame = null;
       setView({ top: scroller.scrollTop - listTop, height: scroller.clientHeight });
     };
+    const onScroll = () => {
+      frame ??= requestAnimationFrame(update);
+    };
+    measureTop();
     update();
-    scroller.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            measureTop();
+            update();
+          });
     observer?.observe(scroller);
     return () => {
-      scroller.removeEventListener('scroll', update);
+      scroller.removeEventListener('scroll', onScroll);
+      if (frame !== null) cancelAnimationFrame(frame);
       observer?.disconnect();
     };
   }, [scroller]);
@@ -286,11 +305,12 @@ function VirtualRows({ products, scroller }: { products: readonly Product[]; scr
 
   return (
     <Box ref={list} role="list" aria-label="Products" aria-rowcount={products.length}>
-      <Box aria-hidden sx={{ height: `${firstOffset}px` }} />
+      {/* Plain styles: a class per height would add a style rule, and restyle the page, at every step. */}
+      <div aria-hidden style={{ height: firstOffset }} />
       {products.slice(first, last).map((product, i) => (
         <Row key={`${first + i}-${product.id}`} product={product} index={first + i} onHeight={onHeight} />
       ))}
-      <Box aria-hidden data-testid="rows-below" sx={{ height: `${Math.max(0, total - firstOffset - drawnHeight)}px` }} />
+      <div aria-hidden data-testid="rows-below" style={{ height: Math.max(0, total - firstOffset - drawnHeight) }} />
     </Box>
   );
 }

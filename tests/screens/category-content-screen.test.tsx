@@ -55,6 +55,17 @@ describe('CategoryContentScreen fallback', () => {
     expect(shownBar()).toBeNull();
   });
 
+  it.each([
+    ['a type that is no text', { type: 5, category: {}, data: [] }],
+    ['data that is no list of objects', { type: 'products', category: {}, data: [1, 2] }],
+  ])('takes an answer with %s as a failure and falls back', async (_what, answer) => {
+    vi.mocked(ApiService.prototype.getCategoryContent).mockResolvedValue(answer);
+    vi.spyOn(ApiService.prototype, 'getProducts').mockResolvedValue([mixer]);
+    vi.spyOn(ApiService.prototype, 'getCategoriesWithImages').mockResolvedValue(tree);
+    mount();
+    expect(await screen.findByRole('button', { name: /Turbo Mixer Grinder/ })).toBeInTheDocument();
+  });
+
   it('with neither answer shows the first failure and "No products found"', async () => {
     vi.spyOn(ApiService.prototype, 'getProducts').mockRejectedValue(new Error('offline too'));
     mount('Toys');
