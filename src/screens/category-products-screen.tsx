@@ -1,6 +1,6 @@
 // Every product of one category, narrowed on the device by price, rating and a keyword from the
 // product names, and ordered by price or rating. Long lists are drawn as a virtual list.
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -249,7 +249,9 @@ function VirtualRows({ products, scroller }: { products: readonly Product[]; scr
     let frame: number | null = null;
     const update = () => {
       frame = null;
-      setView({ top: scroller.scrollTop - listTop, height: scroller.clientHeight });
+      const next = { top: scroller.scrollTop - listTop, height: scroller.clientHeight };
+      // Drawn in slices that yield to the browser, so bringing rows in never blocks a frame for long.
+      startTransition(() => setView(next));
     };
     const onScroll = () => {
       frame ??= requestAnimationFrame(update);
@@ -275,7 +277,7 @@ function VirtualRows({ products, scroller }: { products: readonly Product[]; scr
   const onHeight = useCallback((index: number, height: number) => {
     if (height > 0 && heights.current[index] !== height) {
       heights.current[index] = height;
-      setMeasured((n) => n + 1);
+      startTransition(() => setMeasured((n) => n + 1));
     }
   }, []);
 
