@@ -9,7 +9,7 @@ import type { Product } from '../models/product';
 import { OfferService } from '../services/offer-service';
 import { ProductListItem } from '../widgets/product-list-item';
 import { PageAppBar } from '../widgets/page-app-bar';
-import { CentredSpinner, EmptyOffers } from './offers-screen';
+import { CentredSpinner, EmptyOffers } from '../widgets/offer-states';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 
 type SortOrder = 'high' | 'low';

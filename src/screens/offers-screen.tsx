@@ -1,34 +1,12 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import { useRoute } from '../navigation/route-context';
 import type { Offer } from '../models/offer';
 import { OfferService } from '../services/offer-service';
 import { OfferCard, offerCardFrameClass } from '../widgets/offer-card';
+import { CentredSpinner, EmptyOffers } from '../widgets/offer-states';
 import { PageAppBar } from '../widgets/page-app-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
-import { AppColors } from '../theme/colors';
-
-export function CentredSpinner() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
-    </Box>
-  );
-}
-
-export function EmptyOffers({ text }: { text: string }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px' }}>
-      <LocalOfferOutlined sx={{ fontSize: 80, color: AppColors.grey500 }} />
-      <Typography sx={{ color: AppColors.grey500, fontSize: 16 }}>{text}</Typography>
-    </Box>
-  );
-}
-
-/** Finger (or mouse) travel is damped by this factor. */
 
 export function OffersScreen() {
   const route = useRoute();

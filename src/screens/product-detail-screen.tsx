@@ -22,7 +22,7 @@ import { Pages } from '../navigation/pages';
 import { useAuth, useCart, useRequireSignIn, useWishlist } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
-import { salePrice, type Product, type ProductVariant } from '../models/product';
+import { pricesOf, ratingLabel, shownPrices, type Product, type ProductVariant } from '../models/product';
 import { AppImage } from '../widgets/app-image';
 import { AppColors } from '../theme/colors';
 import { CountBadge } from '../widgets/count-badge';
@@ -31,28 +31,6 @@ import { PageAppBar } from '../widgets/page-app-bar';
 const imageAreaHeight = 300;
 /** Longer descriptions can be expanded beyond their first three lines. */
 const collapsibleDescriptionLength = 150;
-
-export interface ShownPrices {
-  /** What the buyer pays. */
-  price: number;
-  /** The struck-through price, only when `price` is a sale price. */
-  listPrice: number | null;
-}
-
-function pricesOf(price: number, discountPrice: number | null): ShownPrices {
-  const sale = salePrice(price, discountPrice);
-  return sale === null ? { price, listPrice: null } : { price: sale, listPrice: price };
-}
-
-/** The prices the page shows: the chosen variant's when there is one, never mixed with the product's. */
-export function shownPrices(product: Product, variant: ProductVariant | null): ShownPrices {
-  return variant ? pricesOf(variant.price, variant.discountPrice) : pricesOf(product.price, product.discountPrice);
-}
-
-/** The shortest decimal form, with ".0" for whole numbers: 4 gives "4.0", 4.25 gives "4.25". */
-export function ratingLabel(rating: number): string {
-  return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
-}
 
 function ImagePager({ product }: { product: Product }) {
   const [viewport, pager] = useEmblaCarousel({ startIndex: 0 });
