@@ -47,6 +47,8 @@ async function pullToRefresh(page: Page): Promise<void> {
   const box = await home(page).getByRole('heading', { level: 1 }).boundingBox();
   if (!box) throw new Error('no greeting to pull from');
   const x = box.x + box.width / 2;
+  // A drag from selected text would be a drag and drop, never reaching the page as a pull.
+  await page.evaluate(() => window.getSelection()?.removeAllRanges());
   await page.mouse.move(x, box.y + 5);
   await page.mouse.down();
   await page.mouse.move(x, box.y + 260, { steps: 12 });
