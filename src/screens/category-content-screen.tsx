@@ -21,7 +21,7 @@ import { ProductCard } from '../widgets/product-card';
 import { ProductListItem } from '../widgets/product-list-item';
 import { SkeletonLoader } from '../widgets/skeleton-loader';
 import { CategoryAppBar } from './category-app-bar';
-import { BRAND_BLUE, BRAND_BLUE_TINT } from '../theme/app-theme';
+import { AppColors } from '../theme/colors';
 
 type JsonMap = Record<string, unknown>;
 
@@ -100,8 +100,8 @@ function LoadingSkeleton() {
 
 function SubcategoryFallback() {
   return (
-    <Box sx={{ width: '100%', height: '100%', bgcolor: BRAND_BLUE_TINT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CategoryIcon sx={{ color: BRAND_BLUE, fontSize: 22 }} />
+    <Box sx={{ width: '100%', height: '100%', bgcolor: AppColors.brandBlueTint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CategoryIcon sx={{ color: AppColors.brandBlue, fontSize: 22 }} />
     </Box>
   );
 }

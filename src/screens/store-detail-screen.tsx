@@ -14,7 +14,7 @@ import type { Store } from '../models/store';
 import { StoreService } from '../services/store-service';
 import { AppImage } from '../widgets/app-image';
 import { ProductCard } from '../widgets/product-card';
-import { BRAND_BLUE, BRAND_BLUE_TINT, BRAND_GRADIENT } from '../theme/app-theme';
+import { AppColors, shopGradient } from '../theme/colors';
 
 /** One category group of a shop page. */
 export interface StoreCategory {
@@ -38,7 +38,7 @@ const collapsedHeight = 56;
 
 function BlueBackdrop() {
   return (
-    <Box sx={{ width: '100%', height: '100%', background: BRAND_GRADIENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ width: '100%', height: '100%', background: shopGradient, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <StoreIcon sx={{ color: 'common.white', fontSize: 80 }} />
     </Box>
   );
@@ -52,7 +52,7 @@ function Header({ store }: { store: Store }) {
     </Box>
   );
   return (
-    <Box component="header" sx={{ position: 'sticky', top: -(headerHeight - collapsedHeight), height: headerHeight, zIndex: 1, overflow: 'hidden', bgcolor: BRAND_BLUE }}>
+    <Box component="header" sx={{ position: 'sticky', top: -(headerHeight - collapsedHeight), height: headerHeight, zIndex: 1, overflow: 'hidden', bgcolor: AppColors.brandBlue }}>
       {store.profilePicture === null ? <BlueBackdrop /> : <AppImage src={store.profilePicture} alt="" fileCache placeholder={loading} error={<BlueBackdrop />} />}
       <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.7))' }} />
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: collapsedHeight, display: 'flex', alignItems: 'center', gap: '8px', px: '8px', color: 'common.white' }}>
@@ -125,7 +125,7 @@ export function StoreDetailScreen({ store }: { store: Store }) {
     <Box sx={{ height: '100%', overflow: 'auto', bgcolor: 'grey.50' }}>
       <Header store={store} />
       <Box sx={{ bgcolor: 'common.white', p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
-        <Box component="span" sx={{ bgcolor: BRAND_BLUE_TINT, color: BRAND_BLUE, fontSize: 12, px: '10px', py: '4px', borderRadius: '12px' }}>
+        <Box component="span" sx={{ bgcolor: AppColors.brandBlueTint, color: AppColors.brandBlue, fontSize: 12, px: '10px', py: '4px', borderRadius: '12px' }}>
           {store.businessType}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>

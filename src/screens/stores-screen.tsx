@@ -22,7 +22,7 @@ import { useRoute } from '../navigation/route-context';
 import type { Store } from '../models/store';
 import { AppImage } from '../widgets/app-image';
 import { StoreSkeleton } from '../widgets/skeleton-loader';
-import { BRAND_BLUE, BRAND_BLUE_TINT } from '../theme/app-theme';
+import { AppColors } from '../theme/colors';
 
 function StorePicture({ store }: { store: Store }) {
   const grey = (
@@ -33,8 +33,8 @@ function StorePicture({ store }: { store: Store }) {
   return (
     <Box sx={{ width: 80, height: 80, borderRadius: '8px', overflow: 'hidden', flexShrink: 0 }}>
       {store.profilePicture === null ? (
-        <Box sx={{ width: '100%', height: '100%', bgcolor: BRAND_BLUE_TINT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <StoreIcon sx={{ color: BRAND_BLUE, fontSize: 36 }} />
+        <Box sx={{ width: '100%', height: '100%', bgcolor: AppColors.brandBlueTint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <StoreIcon sx={{ color: AppColors.brandBlue, fontSize: 36 }} />
         </Box>
       ) : (
         <AppImage src={store.profilePicture} alt="" fileCache placeholder={grey} error={grey} />
@@ -54,7 +54,7 @@ function StoreCard({ store }: { store: Store }) {
           <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, maxWidth: '100%' }}>
             {store.businessName}
           </Typography>
-          <Box component="span" sx={{ bgcolor: BRAND_BLUE_TINT, color: BRAND_BLUE, fontSize: 11, px: '6px', py: '2px', borderRadius: '4px' }}>
+          <Box component="span" sx={{ bgcolor: AppColors.brandBlueTint, color: AppColors.brandBlue, fontSize: 11, px: '6px', py: '2px', borderRadius: '4px' }}>
             {store.businessType}
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px' }}>

@@ -4,13 +4,10 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { AppColors } from './colors';
 
 export const SEED_COLOR = 0xff2563eb;
-export const BRAND_BLUE = '#2563EB';
-/** The brand blue at 10 % opacity: the ground of labels and picture stand-ins. */
-export const BRAND_BLUE_TINT = 'rgba(37, 99, 235, 0.1)';
-/** The brand blue deepening to the lower right: the backdrop of a shop without a picture. */
-export const BRAND_GRADIENT = 'linear-gradient(135deg, #2563EB, #1E40AF)';
+export const BRAND_BLUE = AppColors.brandBlue;
 
 function buildLightTheme(): Theme {
   const scheme = themeFromSourceColor(SEED_COLOR).schemes.light;
