@@ -6,7 +6,8 @@ import { Product } from '../models/product';
 import { cloudAuth } from '../platform/cloud-auth';
 import { httpRequest } from '../platform/http';
 import { secureStore } from '../platform/secure-store';
-import { apiUrl, decodeJson, jsonHeaders, logErrorText, segment } from './api';
+import { CacheKeys } from './cache-keys';
+import { apiUrl, AppException, decodeJson, jsonHeaders, logErrorText, segment } from './api';
 import { CacheService } from './cache-service';
 import { decimalText, LocationService } from './location-service';
 import { NetworkService } from './network-service';
@@ -24,8 +25,6 @@ export interface CategoryEntry {
   subcategories: SubcategoryEntry[];
 }
 
-const categoriesKey = 'categories_with_images';
-const productsKey = 'products';
 const categoriesLifetimeMs = 24 * 60 * 60 * 1000;
 const productsLifetimeMs = 2 * 60 * 60 * 1000;
 const imageUpload = 'image/upload/';
@@ -40,14 +39,6 @@ export function fixImageUrl(url: string): string {
   if (url.startsWith(`${imageUpload}${config.imageAccount}/`)) return config.imageHostBase + url;
   if (url.startsWith(`${imageUpload}v`)) return `${config.imageHostBase}${config.imageAccount}/${url}`;
   return url;
-}
-
-/** An error the app raises itself: its text form is "Exception: " and the message. */
-class AppException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
 }
 
 /** The backend refused the invoice request's token; the caller renews it once. */
@@ -131,7 +122,7 @@ export class ApiService {
   private readonly cache = CacheService.getInstance();
 
   async getCategoriesWithImages(): Promise<CategoryEntry[]> {
-    const tree = await this.usableTree(await this.cache.get(categoriesKey, same));
+    const tree = await this.usableTree(await this.cache.get(CacheKeys.categoriesWithImages, same));
     if (tree !== null && tree.length > 0) return tree;
     // Only an entry within its lifetime answers offline; older copies are the home page's to read.
     if (!(await NetworkService.isConnected())) throw new AppException('No internet connection');
@@ -140,7 +131,7 @@ export class ApiService {
       const res = await httpRequest({ method: 'GET', url: apiUrl('/api/categories/'), headers: jsonHeaders() });
       if (res.status !== 200) return [];
       const tree = categoryTree(decodeJson(res.text), fixImageUrl);
-      await this.cache.set(categoriesKey, tree, categoriesLifetimeMs);
+      await this.cache.set(CacheKeys.categoriesWithImages, tree, categoriesLifetimeMs);
       return tree;
     } catch {
       return [];
@@ -148,7 +139,7 @@ export class ApiService {
   }
 
   async getProducts(): Promise<Product[]> {
-    const products = await this.usableProducts(await this.cache.get(productsKey, same));
+    const products = await this.usableProducts(await this.cache.get(CacheKeys.products, same));
     if (products !== null) return products;
     if (!(await NetworkService.isConnected())) throw new AppException('No internet connection');
 
@@ -158,7 +149,7 @@ export class ApiService {
       if (res.status !== 200 || res.text === '') return [];
       const data = decodeJson(res.text);
       if (!Array.isArray(data)) return [];
-      await this.cache.set(productsKey, data, productsLifetimeMs);
+      await this.cache.set(CacheKeys.products, data, productsLifetimeMs);
       return decodeProductsSkipping(data, '❌ Error parsing product');
     } catch {
       return [];
@@ -257,8 +248,8 @@ export class ApiService {
   }
 
   async clearProductCache(): Promise<void> {
-    await this.cache.remove(productsKey);
-    await this.cache.remove(categoriesKey);
+    await this.cache.remove(CacheKeys.products);
+    await this.cache.remove(CacheKeys.categoriesWithImages);
   }
 
   /**
@@ -316,7 +307,7 @@ export class ApiService {
   private async usableTree(data: unknown): Promise<CategoryEntry[] | null> {
     if (data === null) return null;
     const tree = readCachedTree(data);
-    if (tree === null) await this.drop(categoriesKey);
+    if (tree === null) await this.drop(CacheKeys.categoriesWithImages);
     return tree;
   }
 
@@ -325,7 +316,7 @@ export class ApiService {
     if (data === null) return null;
     const products = Array.isArray(data) ? decodeProductsSkipping(data, '❌ Error parsing product') : null;
     if (products !== null && products.every(hasImage)) return products;
-    await this.drop(productsKey);
+    await this.drop(CacheKeys.products);
     return null;
   }
 

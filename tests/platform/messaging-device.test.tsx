@@ -1,6 +1,6 @@
 // The device branch of push messaging over a stand-in of the plugin, which, like the real one,
 // keeps the tap that launched the app and hands it to the first listener half a second later.
-import type { AppNavigator as Navigator } from '../../src/app/navigator';
+import type { AppNavigator as Navigator } from '../../src/navigation/navigator';
 
 type Listener = (event: { notification: unknown }) => void;
 
@@ -25,17 +25,19 @@ function pluginStandIn(launchTap: unknown | null) {
 async function startApp(launchTap: unknown | null) {
   vi.resetModules();
   const messaging = await import('../../src/platform/messaging');
-  const { AppNavigator, navigatorKey } = await import('../../src/app/navigator');
+  const { AppNavigator, navigatorKey } = await import('../../src/navigation/navigator');
+  const { Pages } = await import('../../src/navigation/pages');
+  const { appRoutes } = await import('../../src/app/routes');
   const push = await import('../../src/app/push-routing');
   const plugin = pluginStandIn(launchTap);
   messaging.setMessagingBackend(messaging.createNativeMessaging(plugin));
   push.setupFirebaseMessaging();
-  const nav: Navigator = new AppNavigator({ '/home': () => 'home', '/wishlist': () => 'wishlist' }, { build: () => 'splash', name: '/' });
+  const nav: Navigator = new AppNavigator({ ...appRoutes, '/home': () => 'home', '/wishlist': () => 'wishlist' }, { build: () => 'splash', name: '/' });
   // The frame mounts a moment after start-up; the splash replaces itself 1 s after that.
   const mountFrame = () => {
     navigatorKey.current = nav;
     void push.checkInitialMessage();
-    setTimeout(() => void nav.pushReplacementNamed('/home'), 1000);
+    setTimeout(() => void nav.openReplacement(Pages.home), 1000);
   };
   return { plugin, nav, mountFrame, names: () => nav.getSnapshot().map((e) => e.name), navigatorKey };
 }

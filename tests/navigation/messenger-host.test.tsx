@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { Messenger } from '../../src/app/messenger';
-import { MessengerHost } from '../../src/app/messenger-host';
+import { Messenger } from '../../src/navigation/messenger';
+import { MessengerHost } from '../../src/navigation/messenger-host';
 
 describe('MessengerHost', () => {
   it.each([
