@@ -24,6 +24,14 @@ export function bearer(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
 }
 
+/** An error the app raises itself: its text form is "Exception: " and the message. */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
 /** JSON.parse; throws a SyntaxError on text that is not JSON. */
 export function decodeJson(text: string): unknown {
   return JSON.parse(text);
