@@ -13,3 +13,7 @@ export async function userCacheKey(prefix: string, token: string): Promise<strin
 /** Prefixes of the user's cached lists; each is followed by the token's hash. */
 export const addressesCachePrefix = 'addresses_';
 export const ordersCachePrefix = 'orders_';
+
+/** A product's reviews and questions, public and shared by every user. */
+export const productReviewsCacheKey = (productId: string): string => `reviews_${productId}`;
+export const productQuestionsCacheKey = (productId: string): string => `questions_${productId}`;
