@@ -7,12 +7,14 @@ import { authRoutes, MAX_PICTURE_BYTES } from './routes/auth';
 import { cartRoutes } from './routes/cart';
 import { catalogRoutes } from './routes/catalog';
 import { cloudRoutes } from './routes/cloud';
+import { communityRoutes } from './routes/community';
 import { faultRoutes } from './routes/faults';
 import { geoRoutes } from './routes/geo';
 import { invoiceRoutes } from './routes/invoice';
 import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
+import { requestLogRoutes } from './routes/request-log';
 import { testSupportRoutes } from './routes/test-support';
 import { wishlistRoutes } from './routes/wishlist';
 import { DevState } from './state';
@@ -52,6 +54,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
   void app.register(async (routes) => {
     // First, so its hook covers every route.
     if (options.testMode) faultRoutes(routes);
+    if (options.testMode) requestLogRoutes(routes);
     // The app's connectivity probe asks for the host's root; any answer means reachable.
     routes.get('/', async () => ({ service: 'Kestrova local backend' }));
     mediaRoutes(routes);
@@ -62,6 +65,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     catalogRoutes(routes);
     offerRoutes(routes);
     invoiceRoutes(routes);
+    communityRoutes(routes);
     cartRoutes(routes);
     wishlistRoutes(routes);
     notificationRoutes(routes);

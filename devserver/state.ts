@@ -1,6 +1,7 @@
 // In-memory data of the local backend, rebuilt from the JSON seed at start and on reset.
 import { readFileSync } from 'node:fs';
 import { loadCatalog, loadOrders, type Catalog, type Order } from './routes/catalog-data';
+import { Community } from './routes/community';
 import { newRefreshToken } from './tokens';
 
 export interface User {
@@ -82,6 +83,8 @@ export class DevState {
   /** Categories, products, offers and banners, with each user's recently viewed products. */
   catalog!: Catalog;
   orders: Order[] = [];
+  /** Product reviews and questions. */
+  community!: Community;
   /** The last position each user's device reported, by user id. */
   locations = new Map<number, ReportedLocation>();
   /** Push tokens of each user's devices, by user id, oldest first. */
@@ -100,6 +103,7 @@ export class DevState {
     this.uploads = new Map();
     this.catalog = loadCatalog(Date.now());
     this.orders = loadOrders();
+    this.community = Community.load();
     this.locations = new Map();
     this.pushTokens = new Map();
     this.refreshSessions = new Map();
