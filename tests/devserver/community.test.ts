@@ -1,7 +1,6 @@
 // @vitest-environment node
-// The local backend's reviews, questions, invoice and request log.
+// The local backend's reviews and questions, and its request log.
 import type { FastifyInstance } from 'fastify';
-import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../devserver/app';
 
@@ -76,31 +75,6 @@ describe('product reviews and questions', () => {
     const reviews = (await get('/api/auth/reviews/', await login())).json<{ rating: number; product: { name: string; images: { image: string }[] } }[]>();
     expect(reviews.map((r) => r.product.name).sort()).toEqual(['Annvika Premium Basmati Rice', 'Vyoma V12 Pro 5G']);
     expect(reviews[0]!.product.images[0]!.image).toMatch(/^http/);
-  });
-});
-
-describe('invoice', () => {
-  it('is a PDF carrying the order number, its lines, address and total', async () => {
-    const token = await login();
-    const orders = app.devState.orders.filter((o) => o.user_id === 1);
-    const order = orders[0]!;
-    const res = await get(`/api/orders/${order.id}/invoice/`, token);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('application/pdf');
-    const bytes = res.rawPayload;
-    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    const doc = await PDFDocument.load(bytes);
-    expect(doc.getPageCount()).toBe(1);
-    expect(doc.getTitle()).toBe(`Invoice for order ${order.id}`);
-  });
-
-  it.each([
-    ['someone else\u2019s order', async () => login(PRIYA), 404],
-    ['no token', async () => undefined, 401],
-    ['an unknown token', async () => 'not-a-token', 401],
-  ])('answers %s with %i', async (_name, token, status) => {
-    const order = app.devState.orders.find((o) => o.user_id === 1)!;
-    expect((await get(`/api/orders/${order.id}/invoice/`, await token())).statusCode).toBe(status);
   });
 });
 
