@@ -13,6 +13,8 @@ import { invoiceRoutes } from './routes/invoice';
 import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
+import { orderRoutes } from './routes/orders';
+import { requestLogRoutes } from './routes/request-log';
 import { testSupportRoutes } from './routes/test-support';
 import { wishlistRoutes } from './routes/wishlist';
 import { DevState } from './state';
@@ -52,6 +54,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
   void app.register(async (routes) => {
     // First, so its hook covers every route.
     if (options.testMode) faultRoutes(routes);
+    if (options.testMode) requestLogRoutes(routes);
     // The app's connectivity probe asks for the host's root; any answer means reachable.
     routes.get('/', async () => ({ service: 'Kestrova local backend' }));
     mediaRoutes(routes);
@@ -63,6 +66,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     offerRoutes(routes);
     invoiceRoutes(routes);
     cartRoutes(routes);
+    orderRoutes(routes);
     wishlistRoutes(routes);
     notificationRoutes(routes);
     if (options.testMode) testSupportRoutes(routes);
