@@ -14,6 +14,7 @@ import { invoiceRoutes } from './routes/invoice';
 import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
+import { orderRoutes } from './routes/orders';
 import { requestLogRoutes } from './routes/request-log';
 import { testSupportRoutes } from './routes/test-support';
 import { wishlistRoutes } from './routes/wishlist';
@@ -67,6 +68,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     invoiceRoutes(routes);
     communityRoutes(routes);
     cartRoutes(routes);
+    orderRoutes(routes);
     wishlistRoutes(routes);
     notificationRoutes(routes);
     if (options.testMode) testSupportRoutes(routes);

@@ -1,6 +1,5 @@
-// Test mode only: a log of the requests the backend answered, so browser tests can count what
-// the app sent (one order per tap, for instance). Each entry names the caller's e-mail, so tests
-// running side by side read their own.
+// Test mode only: a log of the API requests each account sent, so a browser test can prove
+// that one tap sent one request. Like faults, the log is a test control: a reset keeps it.
 import type { FastifyInstance } from 'fastify';
 import '../context';
 import { bearerToken, userFromToken } from '../session';
@@ -8,27 +7,37 @@ import { bearerToken, userFromToken } from '../session';
 export interface LoggedRequest {
   method: string;
   path: string;
-  status: number;
-  /** The signed-in caller's e-mail in lower case, empty when none. */
+  /** The caller's e-mail, lower case; "" when the request carried no known token. */
   email: string;
+  status: number;
+  at: string;
 }
 
-const KEPT = 5000;
+/** Oldest entries go first once the log is this long. */
+const MAX_ENTRIES = 5000;
 
 export function requestLogRoutes(app: FastifyInstance): void {
   const log: LoggedRequest[] = [];
 
   app.addHook('onResponse', async (request, reply) => {
-    if (request.method === 'OPTIONS' || request.url.startsWith('/__test/')) return;
+    const path = request.url.split('?')[0]!;
+    if (!path.startsWith('/api/') || request.method === 'OPTIONS') return;
     const token = bearerToken(request);
-    const user = token ? await userFromToken(request.server, token) : undefined;
-    log.push({ method: request.method, path: request.url.split('?')[0]!, status: reply.statusCode, email: user ? user.email.toLowerCase() : '' });
-    if (log.length > KEPT) log.splice(0, log.length - KEPT);
+    const user = token ? await userFromToken(request.server, token).catch(() => undefined) : undefined;
+    log.push({ method: request.method, path, email: user?.email.toLowerCase() ?? '', status: reply.statusCode, at: new Date().toISOString() });
+    if (log.length > MAX_ENTRIES) log.splice(0, log.length - MAX_ENTRIES);
   });
 
-  app.get('/__test/requests', async (request) => {
+  // ?email= (required), optionally ?method= and ?path=.
+  app.get('/__test/requests', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const email = typeof query.email === 'string' ? query.email.trim().toLowerCase() : null;
-    return log.filter((r) => email === null || r.email === email);
+    if (typeof query.email !== 'string' || query.email.trim() === '') return reply.code(400).send({ detail: '"email" is required' });
+    const email = query.email.trim().toLowerCase();
+    return log.filter(
+      (entry) =>
+        entry.email === email &&
+        (typeof query.method !== 'string' || entry.method === query.method.toUpperCase()) &&
+        (typeof query.path !== 'string' || entry.path === query.path),
+    );
   });
 }

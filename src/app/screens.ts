@@ -20,3 +20,7 @@ export const CategoryOffersScreen = lazy(() => import('../screens/category-offer
 export const SearchScreen = lazy(() => import('../screens/search-screen').then((m) => ({ default: m.SearchScreen })));
 export const DirectCheckoutScreen = lazy(() => import('../screens/buy-now-screen').then((m) => ({ default: m.DirectCheckoutScreen })));
 export const HomeScreen = lazy(() => import('../screens/home-screen').then((m) => ({ default: m.HomeScreen })));
+export const SelectiveCheckoutScreen = lazy(() => import('../screens/selective-checkout-screen').then((m) => ({ default: m.SelectiveCheckoutScreen })));
+export const CheckoutScreen = lazy(() => import('../screens/checkout-screen').then((m) => ({ default: m.CheckoutScreen })));
+export const OrderSuccessScreen = lazy(() => import('../screens/order-success-screen').then((m) => ({ default: m.OrderSuccessScreen })));
+export const AddressesScreen = lazy(() => import('../screens/addresses-screen').then((m) => ({ default: m.AddressesScreen })));

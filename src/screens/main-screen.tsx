@@ -11,6 +11,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { onMainTabRequest, type MainTab } from '../app/main-tab-requests';
 import { messenger } from '../app/messenger';
 import { useProvider } from '../app/providers-context';
 import { useRoute, useWillPop } from '../app/route-context';
@@ -61,6 +62,8 @@ const tabs = [
   { label: 'Account', icon: <PersonOutline />, needsSignIn: true },
 ] as const;
 
+const tabIndex: Record<MainTab, number> = { home: 0, stores: 1, orders: 2, account: 3 };
+
 export interface MainScreenState {
   currentIndex: number;
   screens: readonly ReactNode[];
@@ -106,6 +109,18 @@ export function useMainScreenState(): MainScreenState {
     };
     void syncAuth();
   }, [auth, route]);
+
+  // "View Orders" after an order, from a page above this one.
+  useEffect(
+    () =>
+      onMainTabRequest((tab) => {
+        const index = tabIndex[tab];
+        if (tabs[index]?.needsSignIn && !auth.isAuthenticated) return;
+        setCurrentIndex(index);
+        setSelectedProduct(null);
+      }),
+    [auth],
+  );
 
   const onNavTap = (index: number) => {
     if (tabs[index]?.needsSignIn && !auth.isAuthenticated) {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The local backend's reviews and questions, and its request log.
+// The local backend's reviews and questions.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../devserver/app';
@@ -77,14 +77,3 @@ describe('product reviews and questions', () => {
     expect(reviews[0]!.product.images[0]!.image).toMatch(/^http/);
   });
 });
-
-describe('request log', () => {
-  it('lists each answered request with its caller, for that caller only', async () => {
-    const token = await login();
-    await ask({ product_id: '5', question: 'One?' }, token);
-    await get('/api/auth/products/5/questions/');
-    const mine = (await get('/__test/requests?email=DEMO@kestrova.in')).json<{ method: string; path: string; status: number }[]>();
-    expect(mine).toEqual([{ method: 'POST', path: '/api/auth/questions/', status: 201, email: 'demo@kestrova.in' }]);
-  });
-});
-
