@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { DevServerOptions } from './context';
 import { mediaRoutes } from './media';
 import { authRoutes, MAX_PICTURE_BYTES } from './routes/auth';
+import { buyNowRoutes } from './routes/buy-now';
 import { cartRoutes } from './routes/cart';
 import { catalogRoutes } from './routes/catalog';
 import { cloudRoutes } from './routes/cloud';
@@ -69,6 +70,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     communityRoutes(routes);
     cartRoutes(routes);
     orderRoutes(routes);
+    buyNowRoutes(routes);
     wishlistRoutes(routes);
     notificationRoutes(routes);
     if (options.testMode) testSupportRoutes(routes);
