@@ -15,7 +15,7 @@ import { onMainTabRequest, type MainTab } from '../app/main-tab-requests';
 import { messenger } from '../app/messenger';
 import { useProvider } from '../app/providers-context';
 import { useRoute, useWillPop } from '../app/route-context';
-import { CategoryContentScreen, HomeScreen, ProductDetailScreen } from '../app/screens';
+import { CategoryContentScreen, HomeScreen, OrdersScreen, ProductDetailScreen } from '../app/screens';
 import type { Product } from '../models/product';
 import { appLifecycle } from '../platform/app-lifecycle';
 import { clock } from '../platform/clock';
@@ -94,7 +94,7 @@ export function useMainScreenState(): MainScreenState {
   const [screens] = useState<readonly ReactNode[]>(() => [
     <HomeScreen key="home" onProductTap={(p) => setSelectedProduct(p)} onCategoryTap={(name) => showCategoryProducts(name)} />,
     <TabPlaceholder key="stores" title="Stores" />,
-    <TabPlaceholder key="orders" title="Orders" />,
+    <OrdersScreen key="orders" />,
     <TabPlaceholder key="account" title="Account" />,
   ]);
 

@@ -1,11 +1,158 @@
+// An order of the cart lines chosen on the cart page: an address, cash on delivery, the chosen
+// lines with their totals (no delivery charge), and "Place Order", which goes back past the cart.
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { messenger } from '../app/messenger';
+import { useProvider } from '../app/providers-context';
+import { useRoute } from '../app/route-context';
 import type { CartItem } from '../models/cart-item';
-import { PlaceholderPage } from '../widgets/placeholder-page';
+import { formatRupees } from '../models/money';
+import type { AuthProvider } from '../providers/auth-provider';
+import type { CartProvider } from '../providers/cart-provider';
+import { OrderService } from '../services/order-service';
+import { buyingColors } from '../theme/buying-colors';
+import { AddressSection, checkBeforeOrder, PaymentSection, PlaceOrderButton, showOrderFailure, useCheckoutAddresses } from '../widgets/checkout-sections';
 
 export interface SelectiveCheckoutScreenProps {
   selectedItems: readonly CartItem[];
 }
 
-/** The checkout of chosen cart lines; for now its title and a way back. */
+/** What the chosen lines add up to, with and without their discounts. */
+export function selectionTotals(lines: readonly CartItem[]): { total: number; originalTotal: number; hasDiscount: boolean } {
+  return {
+    total: lines.reduce((sum, l) => sum + l.total, 0),
+    originalTotal: lines.reduce((sum, l) => sum + l.listPrice * l.quantity, 0),
+    hasDiscount: lines.some((l) => l.hasDiscount),
+  };
+}
+
+function ChosenLine({ line }: { line: CartItem }) {
+  return (
+    <Box component="li" data-testid="chosen-line" sx={{ listStyle: 'none', display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {`${line.product.title} × ${line.quantity}`}
+        </Typography>
+        {line.hasDiscount && (
+          <Typography variant="caption" sx={{ color: buyingColors.saving, fontWeight: 600 }}>
+            {`${line.product.discountPercentage}% OFF`}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        {line.hasDiscount && (
+          <Typography variant="caption" component="p" sx={{ color: buyingColors.muted, textDecoration: 'line-through' }}>
+            {formatRupees(line.listPrice * line.quantity)}
+          </Typography>
+        )}
+        <Typography variant="body2" sx={{ fontWeight: 600, color: line.hasDiscount ? buyingColors.saving : 'text.primary' }}>
+          {formatRupees(line.total)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
 export function SelectiveCheckoutScreen({ selectedItems }: SelectiveCheckoutScreenProps) {
-  return <PlaceholderPage title="Checkout Selected Items" detail={`${selectedItems.length} item(s)`} />;
+  const route = useRoute();
+  const navigator = route.navigator;
+  const cart = useProvider<CartProvider>('CartProvider');
+  const auth = useProvider<AuthProvider>('AuthProvider');
+  const token = () => auth.token;
+  const addresses = useCheckoutAddresses(token);
+  const [selectedPaymentMethod, setSelectedPaymentMethod] = useState<string | null>(null);
+  const [isPlacingOrder, setIsPlacingOrder] = useState(false);
+  // The chosen lines as they were when the shopper confirmed them.
+  const [lines] = useState(selectedItems);
+  // Set from the tap until the order failed or the page went: one tap, one order.
+  const placing = useRef(false);
+  const { total, originalTotal, hasDiscount } = selectionTotals(lines);
+
+  const placeOrder = async () => {
+    if (placing.current) return;
+    if (!checkBeforeOrder(addresses.selectedAddressId, selectedPaymentMethod)) return;
+    const current = auth.token;
+    if (!current || route.signal.aborted || addresses.selectedAddressId === null || selectedPaymentMethod === null) return;
+    placing.current = true;
+    setIsPlacingOrder(true);
+    const result = await new OrderService().createOrder(
+      addresses.selectedAddressId,
+      selectedPaymentMethod,
+      current,
+      null,
+      lines.map((l) => l.product.id),
+    );
+    if (route.signal.aborted) return;
+    if (result.success) {
+      await cart.syncWithBackend({ forceRefresh: true });
+      if (route.signal.aborted) return;
+      // This page and the cart page under it.
+      let popped = 0;
+      navigator.popUntil(() => popped++ >= 2);
+      messenger.show({ text: 'Order placed successfully! 🎉', tone: 'success', durationMs: 3000, floating: true, icon: 'check' });
+      return;
+    }
+    placing.current = false;
+    setIsPlacingOrder(false);
+    showOrderFailure(result.message);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, bgcolor: buyingColors.brand, color: buyingColors.onBrand }}>
+        <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ color: 'inherit' }}>
+          <ArrowBack />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+          {`Checkout (${lines.length} items)`}
+        </Typography>
+      </Box>
+      <Box sx={{ p: 2 }}>
+        <AddressSection state={addresses} token={token} navigator={navigator} />
+        <PaymentSection selected={selectedPaymentMethod} onSelect={(code) => code === 'cod' && setSelectedPaymentMethod(code)} />
+        <Box component="section" aria-label="Selected Items" sx={{ mb: 2 }}>
+          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+            📦 Selected Items
+          </Typography>
+          <Box component="ul" sx={{ m: 0, p: 0 }}>
+            {lines.map((line) => (
+              <ChosenLine key={`${line.product.id}|${line.variant?.id ?? ''}`} line={line} />
+            ))}
+          </Box>
+          <Divider sx={{ my: 1 }} />
+          {hasDiscount && (
+            <>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
+                <Typography variant="body2">Original Total:</Typography>
+                <Typography variant="body2" sx={{ textDecoration: 'line-through', color: buyingColors.muted }}>
+                  {formatRupees(originalTotal)}
+                </Typography>
+              </Box>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
+                <Typography variant="body2" sx={{ color: buyingColors.saving }}>
+                  Total Discount:
+                </Typography>
+                <Typography variant="body2" sx={{ color: buyingColors.saving }}>{`-${formatRupees(originalTotal - total)}`}</Typography>
+              </Box>
+            </>
+          )}
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', my: 1 }}>
+            <Typography sx={{ fontWeight: 700 }}>{hasDiscount ? 'Final Total:' : 'Total:'}</Typography>
+            <Typography variant="h5" component="p" sx={{ fontWeight: 800, color: hasDiscount ? buyingColors.saving : buyingColors.brand }} data-testid="selection-total">
+              {formatRupees(total)}
+            </Typography>
+          </Box>
+        </Box>
+        <PlaceOrderButton
+          placing={isPlacingOrder}
+          disabled={addresses.selectedAddressId === null || selectedPaymentMethod === null}
+          onPress={() => void placeOrder()}
+        />
+      </Box>
+    </Box>
+  );
 }
