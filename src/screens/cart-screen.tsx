@@ -82,9 +82,11 @@ function LineCard({ line, selectionMode, selected, updating, onToggle, onQuantit
             </Typography>
           )}
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-            <Typography sx={{ fontWeight: 700 }}>{formatRupees(line.unitPrice)}</Typography>
+            <Typography sx={{ fontWeight: 700 }} data-testid="unit-price">
+              {formatRupees(line.unitPrice)}
+            </Typography>
             {line.hasDiscount && (
-              <Typography variant="body2" sx={{ color: buyingColors.muted, textDecoration: 'line-through' }}>
+              <Typography variant="body2" data-testid="list-price" sx={{ color: buyingColors.muted, textDecoration: 'line-through' }}>
                 {formatRupees(line.listPrice)}
               </Typography>
             )}
@@ -93,7 +95,7 @@ function LineCard({ line, selectionMode, selected, updating, onToggle, onQuantit
             <IconButton size="small" aria-label="Decrease quantity" disabled={updating} onClick={() => onQuantity(line.quantity - 1)} sx={{ border: 1, borderColor: buyingColors.border }}>
               <Remove fontSize="small" />
             </IconButton>
-            <Box sx={{ minWidth: 32, textAlign: 'center' }} aria-label="Quantity">
+            <Box sx={{ minWidth: 32, textAlign: 'center' }} data-testid="quantity">
               {updating ? <CircularProgress size={16} aria-label="Updating quantity" /> : <Typography sx={{ fontWeight: 600 }}>{line.quantity}</Typography>}
             </Box>
             <IconButton size="small" aria-label="Increase quantity" disabled={updating} onClick={() => onQuantity(line.quantity + 1)} sx={{ border: 1, borderColor: buyingColors.border }}>
