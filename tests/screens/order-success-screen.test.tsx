@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import confetti from 'canvas-confetti';
 import { onMainTabRequest } from '../../src/navigation/main-tab-requests';
 import { Pages } from '../../src/navigation/pages';
-import { elasticOut, OrderSuccessScreen } from '../../src/screens/order-success-screen';
+import { elasticOut } from '../../src/screens/order-success-screen';
 import { renderApp } from '../helpers/render-app';
 
 vi.mock('canvas-confetti', () => {
