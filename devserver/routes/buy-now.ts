@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import '../context';
 import { requireUser } from '../session';
-import { Catalog, type Order } from './catalog-data';
+import { Catalog, type Order } from '../catalog-data';
 import { money } from './catalog';
 import { addressJson, bodyObject, orderJson, paise, wholeOf } from './orders';
 

@@ -5,7 +5,7 @@ import '../context';
 import { requireUser } from '../session';
 import type { User } from '../state';
 import { imageUrl } from './catalog';
-import { Reader, type CatalogProduct } from './catalog-data';
+import { Reader, type CatalogProduct } from '../catalog-data';
 
 export interface Review {
   id: number;

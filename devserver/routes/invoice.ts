@@ -5,7 +5,7 @@ import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf
 import '../context';
 import { requireUser } from '../session';
 import type { User } from '../state';
-import type { Order } from './catalog-data';
+import type { Order } from '../catalog-data';
 
 const PAGE_WIDTH = 595;
 const PAGE_HEIGHT = 842;

@@ -1,5 +1,7 @@
-// Every screen is its own chunk, loaded when first shown.
+// Each screen in a chunk of its own, loaded when its page first opens. Only the root imports
+// this registry: screens and widgets open pages by name.
 import { lazy } from 'react';
+
 
 export const SplashScreen = lazy(() => import('../screens/splash-screen').then((m) => ({ default: m.SplashScreen })));
 export const MainScreen = lazy(() => import('../screens/main-screen').then((m) => ({ default: m.MainScreen })));
@@ -12,7 +14,6 @@ export const WishlistScreen = lazy(() => import('../screens/wishlist-screen').th
 export const TermsOfServiceScreen = lazy(() => import('../screens/terms-of-service-screen').then((m) => ({ default: m.TermsOfServiceScreen })));
 export const PrivacyPolicyScreen = lazy(() => import('../screens/privacy-policy-screen').then((m) => ({ default: m.PrivacyPolicyScreen })));
 export const CartScreen = lazy(() => import('../screens/cart-screen').then((m) => ({ default: m.CartScreen })));
-export const OrdersScreen = lazy(() => import('../screens/orders-screen').then((m) => ({ default: m.OrdersScreen })));
 export const OrderDetailScreen = lazy(() => import('../screens/order-detail-screen').then((m) => ({ default: m.OrderDetailScreen })));
 export const ProductDetailScreen = lazy(() => import('../screens/product-detail-screen').then((m) => ({ default: m.ProductDetailScreen })));
 export const CategoryContentScreen = lazy(() => import('../screens/category-content-screen').then((m) => ({ default: m.CategoryContentScreen })));
@@ -21,6 +22,8 @@ export const CategoryOffersScreen = lazy(() => import('../screens/category-offer
 export const SearchScreen = lazy(() => import('../screens/search-screen').then((m) => ({ default: m.SearchScreen })));
 export const DirectCheckoutScreen = lazy(() => import('../screens/buy-now-screen').then((m) => ({ default: m.DirectCheckoutScreen })));
 export const HomeScreen = lazy(() => import('../screens/home-screen').then((m) => ({ default: m.HomeScreen })));
+export const PermissionScreen = lazy(() => import('../screens/permission-screen').then((m) => ({ default: m.PermissionScreen })));
+export const NotificationsScreen = lazy(() => import('../screens/notifications-screen').then((m) => ({ default: m.NotificationsScreen })));
 export const SelectiveCheckoutScreen = lazy(() => import('../screens/selective-checkout-screen').then((m) => ({ default: m.SelectiveCheckoutScreen })));
 export const CheckoutScreen = lazy(() => import('../screens/checkout-screen').then((m) => ({ default: m.CheckoutScreen })));
 export const OrderSuccessScreen = lazy(() => import('../screens/order-success-screen').then((m) => ({ default: m.OrderSuccessScreen })));

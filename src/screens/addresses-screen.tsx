@@ -12,10 +12,9 @@ import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import LocationOff from '@mui/icons-material/LocationOff';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
+import { useAuth } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import type { Address } from '../models/address';
-import type { AuthProvider } from '../providers/auth-provider';
 import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
 import { openAddressSheet } from '../widgets/address-sheet';
@@ -71,7 +70,7 @@ function AddressCard({ address, onEdit }: { address: Address; onEdit: () => void
 
 export function AddressesScreen() {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const auth = useAuth();
   const [addresses, setAddresses] = useState<readonly Address[]>([]);
   const [isLoading, setIsLoading] = useState(true);
 

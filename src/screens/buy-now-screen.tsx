@@ -9,13 +9,11 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
-import { OrderSuccessScreen } from '../app/screens';
+import { Pages } from '../navigation/pages';
+import { useAuth, useCart } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
 import type { Product, ProductVariant } from '../models/product';
-import type { AuthProvider } from '../providers/auth-provider';
-import type { CartProvider } from '../providers/cart-provider';
 import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
 import { AddressSection, checkBeforeOrder, PaymentSection, PlaceOrderButton, showOrderFailure, useCheckoutAddresses } from '../widgets/checkout-sections';
@@ -54,8 +52,8 @@ function SumRow({ label, value, color, struck }: { label: string; value: ReactNo
 export function DirectCheckoutScreen({ product, quantity, fromCart, variant }: DirectCheckoutScreenProps) {
   const route = useRoute();
   const navigator = route.navigator;
-  const cart = useProvider<CartProvider>('CartProvider');
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const cart = useCart();
+  const auth = useAuth();
   const token = () => auth.token;
   const addresses = useCheckoutAddresses(token);
   const [selectedPaymentMethod, setSelectedPaymentMethod] = useState<string | null>(null);
@@ -101,7 +99,7 @@ export function DirectCheckoutScreen({ product, quantity, fromCart, variant }: D
       await cart.clearCache();
       await cart.syncWithBackend({ forceRefresh: true });
       if (route.signal.aborted) return;
-      void navigator.pushReplacement(() => <OrderSuccessScreen orderId={null} />, { name: 'order-success' });
+      void navigator.openReplacement(Pages.orderSuccess, { orderId: null });
       return;
     }
     placing.current = false;

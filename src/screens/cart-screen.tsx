@@ -20,13 +20,11 @@ import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import FlashOn from '@mui/icons-material/FlashOn';
 import Remove from '@mui/icons-material/Remove';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
-import { CheckoutScreen, DirectCheckoutScreen, LoginScreen, SelectiveCheckoutScreen } from '../app/screens';
+import { Pages } from '../navigation/pages';
+import { useAuth, useCart } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import type { CartItem } from '../models/cart-item';
 import { formatRupees } from '../models/money';
-import type { AuthProvider } from '../providers/auth-provider';
-import type { CartProvider } from '../providers/cart-provider';
 import { buyingColors } from '../theme/buying-colors';
 import { AppImage } from '../widgets/app-image';
 import { DeliveryRow, freeDeliveryShortfall } from '../widgets/checkout-sections';
@@ -82,9 +80,11 @@ function LineCard({ line, selectionMode, selected, updating, onToggle, onQuantit
             </Typography>
           )}
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-            <Typography sx={{ fontWeight: 700 }}>{formatRupees(line.unitPrice)}</Typography>
+            <Typography sx={{ fontWeight: 700 }} data-testid="unit-price">
+              {formatRupees(line.unitPrice)}
+            </Typography>
             {line.hasDiscount && (
-              <Typography variant="body2" sx={{ color: buyingColors.muted, textDecoration: 'line-through' }}>
+              <Typography variant="body2" data-testid="list-price" sx={{ color: buyingColors.muted, textDecoration: 'line-through' }}>
                 {formatRupees(line.listPrice)}
               </Typography>
             )}
@@ -93,7 +93,7 @@ function LineCard({ line, selectionMode, selected, updating, onToggle, onQuantit
             <IconButton size="small" aria-label="Decrease quantity" disabled={updating} onClick={() => onQuantity(line.quantity - 1)} sx={{ border: 1, borderColor: buyingColors.border }}>
               <Remove fontSize="small" />
             </IconButton>
-            <Box sx={{ minWidth: 32, textAlign: 'center' }} aria-label="Quantity">
+            <Box sx={{ minWidth: 32, textAlign: 'center' }} data-testid="quantity">
               {updating ? <CircularProgress size={16} aria-label="Updating quantity" /> : <Typography sx={{ fontWeight: 600 }}>{line.quantity}</Typography>}
             </Box>
             <IconButton size="small" aria-label="Increase quantity" disabled={updating} onClick={() => onQuantity(line.quantity + 1)} sx={{ border: 1, borderColor: buyingColors.border }}>
@@ -135,8 +135,8 @@ function PanelRow({ label, value, color, bold }: { label: string; value: string;
 export function CartScreen() {
   const route = useRoute();
   const navigator = route.navigator;
-  const cart = useProvider<CartProvider>('CartProvider');
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const cart = useCart();
+  const auth = useAuth();
   const [selectedProductIds, setSelectedProductIds] = useState<ReadonlySet<string>>(new Set());
   const [isSelectionMode, setIsSelectionMode] = useState(false);
   const [updatingProductIds, setUpdatingProductIds] = useState<ReadonlySet<string>>(new Set());
@@ -189,14 +189,15 @@ export function CartScreen() {
     }
   };
 
-  const openLogin = () => void navigator.push(() => <LoginScreen />, { name: '/login' });
+  const openLogin = () => void navigator.open(Pages.login);
 
   const buyNow = (line: CartItem) => {
     if (!auth.isAuthenticated) {
       openLogin();
       return;
     }
-    void navigator.push(() => <DirectCheckoutScreen product={line.product} quantity={line.quantity} fromCart variant={line.variant} />, { name: 'buy-now' });
+    // The line's variant goes along, so the order is for what is in the cart.
+    void navigator.open(Pages.buyNow, { product: line.product, quantity: line.quantity, fromCart: true, variant: line.variant });
   };
 
   const toggleSelectionMode = () => {
@@ -226,7 +227,7 @@ export function CartScreen() {
       return;
     }
     if (!selectionActive) {
-      void navigator.push(() => <CheckoutScreen />, { name: 'checkout' });
+      void navigator.open(Pages.checkout);
       return;
     }
     const proceed = await navigator.push<boolean>(
@@ -235,7 +236,7 @@ export function CartScreen() {
     );
     if (!proceed || route.signal.aborted) return;
     const chosen = cart.items.filter((l) => selectedProductIds.has(l.product.id));
-    void navigator.push(() => <SelectiveCheckoutScreen selectedItems={chosen} />, { name: 'selected-checkout' });
+    void navigator.open(Pages.selectedCheckout, { selectedItems: chosen });
   };
 
   const hasLines = items.length > 0;

@@ -23,13 +23,12 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Refresh from '@mui/icons-material/Refresh';
 import Schedule from '@mui/icons-material/Schedule';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
-import { messenger } from '../app/messenger';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
+import { messenger } from '../navigation/messenger';
+import { useAuth } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import { isJsonObject, textOf } from '../models/json';
 import { formatRupees } from '../models/money';
 import { parseIsoClock } from '../models/order';
-import type { AuthProvider } from '../providers/auth-provider';
 import { errorText } from '../services/api';
 import { OrderService } from '../services/order-service';
 import { orderColors } from '../theme/order-colors';
@@ -315,7 +314,7 @@ function OrderBody({ order }: { order: JsonMap }) {
 
 export function OrderDetailScreen({ orderId }: { orderId: string }) {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const auth = useAuth();
   const [order, setOrder] = useState<JsonMap | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const started = useRef(false);

@@ -8,9 +8,9 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import History from '@mui/icons-material/History';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
-import { isFirstRoute } from '../app/navigator';
-import { useRoute } from '../app/route-context';
-import { requestMainTab } from '../app/main-tab-requests';
+import { isFirstRoute } from '../navigation/navigator';
+import { useRoute } from '../navigation/route-context';
+import { requestMainTab } from '../navigation/main-tab-requests';
 import { buyingColors } from '../theme/buying-colors';
 import { CelebrationBurst } from '../widgets/celebration-burst';
 

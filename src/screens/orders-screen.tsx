@@ -13,16 +13,14 @@ import Download from '@mui/icons-material/Download';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Login from '@mui/icons-material/Login';
 import Refresh from '@mui/icons-material/Refresh';
-import { messenger } from '../app/messenger';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
-import { OrderDetailScreen } from '../app/screens';
+import { messenger } from '../navigation/messenger';
+import { Pages } from '../navigation/pages';
+import { useAuth, useCart } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
 import type { Order } from '../models/order';
 import { files } from '../platform/files';
 import { permissions } from '../platform/permissions';
-import type { AuthProvider } from '../providers/auth-provider';
-import type { CartProvider } from '../providers/cart-provider';
 import { logErrorText } from '../services/api';
 import { ApiService } from '../services/api-service';
 import { CacheService } from '../services/cache-service';
@@ -127,8 +125,8 @@ async function storageGranted(): Promise<boolean> {
 
 export function OrdersScreen() {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
-  const cart = useProvider<CartProvider>('CartProvider');
+  const auth = useAuth();
+  const cart = useCart();
   const [orders, setOrders] = useState<readonly Order[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [selectedStatus, setSelectedStatus] = useState<string>('all');
@@ -229,7 +227,7 @@ export function OrdersScreen() {
     }
   };
 
-  const openOrder = (order: Order) => void route.navigator.push(() => <OrderDetailScreen orderId={order.id} />, { name: 'order-detail' });
+  const openOrder = (order: Order) => void route.navigator.open(Pages.orderDetail, { orderId: order.id });
 
   const appBar = AppTheme.buildAppBar('My Orders', [
     <IconButton key="refresh" aria-label="Refresh" onClick={() => void loadOrders()} sx={{ color: orderColors.onBar }}>
@@ -244,7 +242,7 @@ export function OrdersScreen() {
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
           <Login sx={{ fontSize: 80, color: orderColors.muted }} />
           <Typography sx={{ color: orderColors.muted }}>Please login to view orders</Typography>
-          <Button variant="contained" onClick={() => void route.navigator.pushNamed('/login')}>
+          <Button variant="contained" onClick={() => void route.navigator.open(Pages.login)}>
             Login
           </Button>
         </Box>

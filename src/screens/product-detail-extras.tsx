@@ -12,8 +12,8 @@ import Rating from '@mui/material/Rating';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import HelpOutline from '@mui/icons-material/HelpOutline';
-import { messenger } from '../app/messenger';
-import { useRoute } from '../app/route-context';
+import { messenger } from '../navigation/messenger';
+import { useRoute } from '../navigation/route-context';
 import { config } from '../config';
 import { isJsonObject } from '../models/json';
 import type { Product } from '../models/product';
@@ -24,7 +24,7 @@ import { errorText, logErrorText } from '../services/api';
 import { ApiService } from '../services/api-service';
 import { AuthService, type QuestionResult } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
-import { productQuestionsCacheKey } from '../services/cache-keys';
+import { CacheKeys } from '../services/cache-keys';
 import { RecommendationService } from '../services/recommendation-service';
 import { ProductCard } from '../widgets/product-card';
 import { ProductCardSkeleton, SkeletonLoader } from '../widgets/skeleton-loader';
@@ -168,7 +168,7 @@ export function useProductExtras(product: Product, isAuthenticated: () => boolea
     const service = new AuthService(CacheService.getInstance());
     try {
       // Questions are always fetched afresh; reviews may come from the cache.
-      await CacheService.getInstance().remove(productQuestionsCacheKey(product.id));
+      await CacheService.getInstance().remove(CacheKeys.productQuestions(product.id));
       const [reviews, questions] = await Promise.all([service.getProductReviews(product.id), service.getQuestions(product.id)]);
       if (!shown()) return;
       setExtras((s) => ({

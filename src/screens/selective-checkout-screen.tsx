@@ -6,13 +6,11 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { messenger } from '../app/messenger';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
+import { messenger } from '../navigation/messenger';
+import { useAuth, useCart } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import type { CartItem } from '../models/cart-item';
 import { formatRupees } from '../models/money';
-import type { AuthProvider } from '../providers/auth-provider';
-import type { CartProvider } from '../providers/cart-provider';
 import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
 import { AddressSection, checkBeforeOrder, PaymentSection, PlaceOrderButton, showOrderFailure, useCheckoutAddresses } from '../widgets/checkout-sections';
@@ -60,8 +58,8 @@ function ChosenLine({ line }: { line: CartItem }) {
 export function SelectiveCheckoutScreen({ selectedItems }: SelectiveCheckoutScreenProps) {
   const route = useRoute();
   const navigator = route.navigator;
-  const cart = useProvider<CartProvider>('CartProvider');
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const cart = useCart();
+  const auth = useAuth();
   const token = () => auth.token;
   const addresses = useCheckoutAddresses(token);
   const [selectedPaymentMethod, setSelectedPaymentMethod] = useState<string | null>(null);

@@ -6,7 +6,7 @@ import { secureStore } from '../platform/secure-store';
 import { textOf } from '../models/json';
 import { apiUrl, bearer, decodeJson, errorText, isJsonObject, jsonHeaders, logErrorText, segment } from './api';
 import type { CacheService } from './cache-service';
-import { productQuestionsCacheKey, productReviewsCacheKey, userCacheKey } from './cache-keys';
+import { CacheKeys, userCacheKey, UserCachePrefixes } from './cache-keys';
 import { accessTokenKey, TokenService } from './token-service';
 
 export interface AuthResult {
@@ -193,11 +193,11 @@ export class AuthService {
   }
 
   getProductReviews(productId: string): Promise<CommunityListResult> {
-    return this.readProductList(productReviewsCacheKey(productId), `/api/auth/products/${segment(productId)}/reviews/`, (d) => d);
+    return this.readProductList(CacheKeys.productReviews(productId), `/api/auth/products/${segment(productId)}/reviews/`, (d) => d);
   }
 
   getQuestions(productId: string): Promise<CommunityListResult> {
-    return this.readProductList(productQuestionsCacheKey(productId), `/api/auth/products/${segment(productId)}/questions/`, unwrapQuestions);
+    return this.readProductList(CacheKeys.productQuestions(productId), `/api/auth/products/${segment(productId)}/questions/`, unwrapQuestions);
   }
 
   private async readProductList(key: string, path: string, unwrap: (data: unknown) => unknown): Promise<CommunityListResult> {
@@ -223,7 +223,7 @@ export class AuthService {
         body: JSON.stringify({ product_id: productId, question }),
       });
       if (res.status === 201) {
-        await this.cache.remove(productQuestionsCacheKey(productId));
+        await this.cache.remove(CacheKeys.productQuestions(productId));
         return { success: true };
       }
       const data = decodeJson(res.text);
@@ -307,7 +307,7 @@ export class AuthService {
       const tokens = new Set([token]);
       const current = await this.getValidToken(token);
       if (current) tokens.add(current);
-      for (const t of tokens) await this.cache.remove(await userCacheKey('profile_', t));
+      for (const t of tokens) await this.cache.remove(await userCacheKey(UserCachePrefixes.profile, t));
     } catch (e) {
       // The update itself went through; a stale copy only lives out its lifetime.
       console.log(`Profile cache clear error: ${logErrorText(e)}`);
@@ -317,7 +317,7 @@ export class AuthService {
   private async readProfile(token: string): Promise<AuthResult> {
     const validToken = await this.getValidToken(token);
     if (!validToken) return { success: false, message: 'No valid token', expired: true };
-    const key = await userCacheKey('profile_', validToken);
+    const key = await userCacheKey(UserCachePrefixes.profile, validToken);
     const cached = await this.cache.get(key, (d) => (isJsonObject(d) ? d : null));
     if (cached) return { success: true, data: cached };
     const res = await httpRequest({ method: 'GET', url: apiUrl(profilePath), headers: bearer(validToken) });

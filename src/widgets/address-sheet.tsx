@@ -2,9 +2,9 @@
 // address page and from the checkouts, which each reload their own list after a save.
 import Drawer from '@mui/material/Drawer';
 import type { Address } from '../models/address';
-import { messenger } from '../app/messenger';
-import type { AppNavigator } from '../app/navigator';
-import { useRoute } from '../app/route-context';
+import { messenger } from '../navigation/messenger';
+import type { AppNavigator } from '../navigation/navigator';
+import { useRoute } from '../navigation/route-context';
 import { OrderService, type AddressInput } from '../services/order-service';
 import { EnhancedAddressForm, type AddressFormValues } from './enhanced-address-form';
 

@@ -2,7 +2,7 @@
 import { http, HttpResponse } from 'msw';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { messenger } from '../../src/app/messenger';
+import { messenger } from '../../src/navigation/messenger';
 import { Order } from '../../src/models/order';
 import { resetFileCacheForTests } from '../../src/platform/file-cache';
 import { setFilesBackend, type FilesBackend } from '../../src/platform/files';
