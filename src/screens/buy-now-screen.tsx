@@ -1,22 +1,20 @@
 // One product bought at once, outside the cart: an address, cash on delivery, the summary with
 // a delivery charge fixed when the page opens, and "Place Order".
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { Pages } from '../navigation/pages';
-import { useAuth, useCart } from '../navigation/providers-context';
+import { useCart } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
 import type { Product, ProductVariant } from '../models/product';
 import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
-import { AddressSection, checkBeforeOrder, PaymentSection, PlaceOrderButton, showOrderFailure, useCheckoutAddresses } from '../widgets/checkout-sections';
+import { CheckoutHeader, SumRow, useCheckoutForm } from '../widgets/checkout-page';
 import { shownPrices } from './product-detail-screen';
 
 export interface DirectCheckoutScreenProps {
@@ -36,95 +34,49 @@ export function directPrices(product: Product, variant: ProductVariant | null): 
   return { list: listPrice ?? price, unit: price };
 }
 
-function SumRow({ label, value, color, struck }: { label: string; value: ReactNode; color?: string; struck?: boolean }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: 0.25 }}>
-      <Typography variant="body2" component="div" sx={{ color }}>
-        {label}
-      </Typography>
-      <Typography variant="body2" component="div" sx={{ color, textDecoration: struck ? 'line-through' : undefined }}>
-        {value}
-      </Typography>
-    </Box>
-  );
-}
-
 export function DirectCheckoutScreen({ product, quantity, fromCart, variant }: DirectCheckoutScreenProps) {
   const route = useRoute();
-  const navigator = route.navigator;
   const cart = useCart();
-  const auth = useAuth();
-  const token = () => auth.token;
-  const addresses = useCheckoutAddresses(token);
-  const [selectedPaymentMethod, setSelectedPaymentMethod] = useState<string | null>(null);
-  const [isPlacingOrder, setIsPlacingOrder] = useState(false);
   const [deliveryCharge, setDeliveryCharge] = useState(0);
   const [isCalculatingDelivery, setIsCalculatingDelivery] = useState(true);
-  // Set from the tap until the order failed or the page was replaced: one tap, one order.
-  const placing = useRef(false);
+  const deliveryRef = useRef(0);
 
   useEffect(() => {
     // Fixed once: a later cart refresh does not change this order's charge. From the cart it is
     // the charge the cart page showed (none when delivery is free).
     const charge = fromCart ? cart.effectiveDeliveryCharge : productPageDeliveryCharge;
     if (route.signal.aborted) return;
+    deliveryRef.current = charge;
     setDeliveryCharge(charge);
     setIsCalculatingDelivery(false);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const form = useCheckoutForm(
+    (addressId, paymentMethod, token) =>
+      new OrderService().buyNow(addressId, paymentMethod, product.id, quantity, token, deliveryRef.current, variant?.id ?? null),
+    async () => {
+      await cart.clearCache();
+      await cart.syncWithBackend({ forceRefresh: true });
+      if (!route.signal.aborted) void route.navigator.openReplacement(Pages.orderSuccess, { orderId: null });
+    },
+  );
 
   const { list, unit } = directPrices(product, variant);
   const discounted = list > unit;
   const subtotal = unit * quantity;
   const grandTotal = subtotal + deliveryCharge;
 
-  const placeOrder = async () => {
-    if (placing.current) return;
-    if (!checkBeforeOrder(addresses.selectedAddressId, selectedPaymentMethod)) return;
-    const current = auth.token;
-    if (!current || route.signal.aborted || addresses.selectedAddressId === null || selectedPaymentMethod === null) return;
-    placing.current = true;
-    setIsPlacingOrder(true);
-    const result = await new OrderService().buyNow(
-      addresses.selectedAddressId,
-      selectedPaymentMethod,
-      product.id,
-      quantity,
-      current,
-      deliveryCharge,
-      variant?.id ?? null,
-    );
-    if (route.signal.aborted) return;
-    if (result.success) {
-      await cart.clearCache();
-      await cart.syncWithBackend({ forceRefresh: true });
-      if (route.signal.aborted) return;
-      void navigator.openReplacement(Pages.orderSuccess, { orderId: null });
-      return;
-    }
-    placing.current = false;
-    setIsPlacingOrder(false);
-    showOrderFailure(result.message);
-  };
-
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, bgcolor: buyingColors.brand, color: buyingColors.onBrand }}>
-        <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ color: 'inherit' }}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-          Checkout
-        </Typography>
-      </Box>
-      {addresses.isLoadingAddresses ? (
+      <CheckoutHeader title="Checkout" />
+      {form.isLoadingAddresses ? (
         <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
           <CircularProgress aria-label="Loading" />
         </Box>
       ) : (
         <Box sx={{ p: 2 }}>
-          <AddressSection state={addresses} token={token} navigator={navigator} />
-          <PaymentSection selected={selectedPaymentMethod} onSelect={(code) => code === 'cod' && setSelectedPaymentMethod(code)} />
+          {form.sections}
           <Box component="section" aria-label="Order Summary" sx={{ mb: 2 }}>
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
               📦 Order Summary
@@ -189,11 +141,7 @@ export function DirectCheckoutScreen({ product, quantity, fromCart, variant }: D
               </Typography>
             </Box>
           </Box>
-          <PlaceOrderButton
-            placing={isPlacingOrder}
-            disabled={addresses.selectedAddressId === null || selectedPaymentMethod === null}
-            onPress={() => void placeOrder()}
-          />
+          {form.button}
         </Box>
       )}
     </Box>

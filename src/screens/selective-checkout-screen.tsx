@@ -1,19 +1,17 @@
 // An order of the cart lines chosen on the cart page: an address, cash on delivery, the chosen
 // lines with their totals (no delivery charge), and "Place Order", which goes back past the cart.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { messenger } from '../navigation/messenger';
-import { useAuth, useCart } from '../navigation/providers-context';
+import { useCart } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
 import type { CartItem } from '../models/cart-item';
 import { formatRupees } from '../models/money';
 import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
-import { AddressSection, checkBeforeOrder, PaymentSection, PlaceOrderButton, showOrderFailure, useCheckoutAddresses } from '../widgets/checkout-sections';
+import { CheckoutHeader, SumRow, useCheckoutForm } from '../widgets/checkout-page';
 
 export interface SelectiveCheckoutScreenProps {
   selectedItems: readonly CartItem[];
@@ -57,61 +55,34 @@ function ChosenLine({ line }: { line: CartItem }) {
 
 export function SelectiveCheckoutScreen({ selectedItems }: SelectiveCheckoutScreenProps) {
   const route = useRoute();
-  const navigator = route.navigator;
   const cart = useCart();
-  const auth = useAuth();
-  const token = () => auth.token;
-  const addresses = useCheckoutAddresses(token);
-  const [selectedPaymentMethod, setSelectedPaymentMethod] = useState<string | null>(null);
-  const [isPlacingOrder, setIsPlacingOrder] = useState(false);
   // The chosen lines as they were when the shopper confirmed them.
   const [lines] = useState(selectedItems);
-  // Set from the tap until the order failed or the page went: one tap, one order.
-  const placing = useRef(false);
   const { total, originalTotal, hasDiscount } = selectionTotals(lines);
-
-  const placeOrder = async () => {
-    if (placing.current) return;
-    if (!checkBeforeOrder(addresses.selectedAddressId, selectedPaymentMethod)) return;
-    const current = auth.token;
-    if (!current || route.signal.aborted || addresses.selectedAddressId === null || selectedPaymentMethod === null) return;
-    placing.current = true;
-    setIsPlacingOrder(true);
-    const result = await new OrderService().createOrder(
-      addresses.selectedAddressId,
-      selectedPaymentMethod,
-      current,
-      null,
-      lines.map((l) => l.product.id),
-    );
-    if (route.signal.aborted) return;
-    if (result.success) {
+  const form = useCheckoutForm(
+    (addressId, paymentMethod, token) =>
+      new OrderService().createOrder(
+        addressId,
+        paymentMethod,
+        token,
+        null,
+        lines.map((l) => l.product.id),
+      ),
+    async () => {
       await cart.syncWithBackend({ forceRefresh: true });
       if (route.signal.aborted) return;
       // This page and the cart page under it.
       let popped = 0;
-      navigator.popUntil(() => popped++ >= 2);
+      route.navigator.popUntil(() => popped++ >= 2);
       messenger.show({ text: 'Order placed successfully! 🎉', tone: 'success', durationMs: 3000, floating: true, icon: 'check' });
-      return;
-    }
-    placing.current = false;
-    setIsPlacingOrder(false);
-    showOrderFailure(result.message);
-  };
+    },
+  );
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, bgcolor: buyingColors.brand, color: buyingColors.onBrand }}>
-        <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ color: 'inherit' }}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-          {`Checkout (${lines.length} items)`}
-        </Typography>
-      </Box>
+      <CheckoutHeader title={`Checkout (${lines.length} items)`} />
       <Box sx={{ p: 2 }}>
-        <AddressSection state={addresses} token={token} navigator={navigator} />
-        <PaymentSection selected={selectedPaymentMethod} onSelect={(code) => code === 'cod' && setSelectedPaymentMethod(code)} />
+        {form.sections}
         <Box component="section" aria-label="Selected Items" sx={{ mb: 2 }}>
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
             📦 Selected Items
@@ -124,18 +95,8 @@ export function SelectiveCheckoutScreen({ selectedItems }: SelectiveCheckoutScre
           <Divider sx={{ my: 1 }} />
           {hasDiscount && (
             <>
-              <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
-                <Typography variant="body2">Original Total:</Typography>
-                <Typography variant="body2" sx={{ textDecoration: 'line-through', color: buyingColors.muted }}>
-                  {formatRupees(originalTotal)}
-                </Typography>
-              </Box>
-              <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
-                <Typography variant="body2" sx={{ color: buyingColors.saving }}>
-                  Total Discount:
-                </Typography>
-                <Typography variant="body2" sx={{ color: buyingColors.saving }}>{`-${formatRupees(originalTotal - total)}`}</Typography>
-              </Box>
+              <SumRow label="Original Total:" value={formatRupees(originalTotal)} struck />
+              <SumRow label="Total Discount:" value={`-${formatRupees(originalTotal - total)}`} color={buyingColors.saving} />
             </>
           )}
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', my: 1 }}>
@@ -145,11 +106,7 @@ export function SelectiveCheckoutScreen({ selectedItems }: SelectiveCheckoutScre
             </Typography>
           </Box>
         </Box>
-        <PlaceOrderButton
-          placing={isPlacingOrder}
-          disabled={addresses.selectedAddressId === null || selectedPaymentMethod === null}
-          onPress={() => void placeOrder()}
-        />
+        {form.button}
       </Box>
     </Box>
   );
