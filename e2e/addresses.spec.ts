@@ -4,8 +4,7 @@ import { expect, signIn, standIn, test } from './fixtures';
 import { addAddress, addressesAtBackend, requestsOf, setFault } from './shopping';
 
 const addressPage = (page: Page) => page.locator('[data-route="addresses"][data-current="true"]');
-// By its role attribute: while the sheet is open, the modal hides the page around it from the accessibility tree.
-const bar = (page: Page, text: string) => page.locator('[role="alert"]').filter({ hasText: text });
+const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 async function openAddresses(page: Page): Promise<void> {
   await standIn(page, 'pages', 'open', 'addresses');

@@ -15,7 +15,6 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import FlashOn from '@mui/icons-material/FlashOn';
 import Remove from '@mui/icons-material/Remove';
@@ -27,6 +26,7 @@ import type { CartItem } from '../models/cart-item';
 import { formatRupees } from '../models/money';
 import { buyingColors } from '../theme/buying-colors';
 import { AppImage } from '../widgets/app-image';
+import { PageAppBar } from '../widgets/page-app-bar';
 import { AmountRow, DeliveryRow, freeDeliveryShortfall } from '../widgets/checkout-sections';
 
 function ConfirmDialog({ title, text, confirm }: { title: string; text: string; confirm: string }) {
@@ -232,26 +232,19 @@ export function CartScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, bgcolor: buyingColors.brand, color: buyingColors.onBrand, flexShrink: 0 }}>
-        {navigator.canPop() && (
-          <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ color: 'inherit' }}>
-            <ArrowBack />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 600 }}>
-          Shopping Cart
-        </Typography>
-        {hasLines && (
-          <Button color="inherit" onClick={toggleSelectionMode}>
-            {isSelectionMode ? 'Cancel' : 'Select'}
-          </Button>
-        )}
-        {hasLines && !isSelectionMode && (
-          <Button color="inherit" disabled={clearing} onClick={() => void clearCart()} sx={{ '&.Mui-disabled': { color: 'inherit', opacity: 0.6 } }}>
-            Clear
-          </Button>
-        )}
-      </Box>
+      <PageAppBar
+        title="Shopping Cart"
+        actions={
+          <>
+            {hasLines && <Button onClick={toggleSelectionMode}>{isSelectionMode ? 'Cancel' : 'Select'}</Button>}
+            {hasLines && !isSelectionMode && (
+              <Button disabled={clearing} onClick={() => void clearCart()}>
+                Clear
+              </Button>
+            )}
+          </>
+        }
+      />
       {!hasLines ? (
         <Box sx={{ flexGrow: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3 }}>
           <Box sx={{ width: 120, height: 120, borderRadius: '50%', bgcolor: buyingColors.idBox, display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 1 }}>

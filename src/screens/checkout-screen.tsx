@@ -3,9 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { Pages } from '../navigation/pages';
 import { useAuth, useCart } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
@@ -24,6 +22,7 @@ import {
   showOrderFailure,
   useCheckoutAddresses,
 } from '../widgets/checkout-sections';
+import { PageAppBar } from '../widgets/page-app-bar';
 
 /** The whole percentage below the list price, rounded. */
 export function lineDiscountPercent(line: CartItem): number {
@@ -101,14 +100,7 @@ export function CheckoutScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, bgcolor: buyingColors.brand, color: buyingColors.onBrand }}>
-        <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ color: 'inherit' }}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-          Checkout
-        </Typography>
-      </Box>
+      <PageAppBar title="Checkout" />
       {items.length === 0 ? (
         <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography>Your cart is empty</Typography>

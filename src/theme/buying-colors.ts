@@ -1,27 +1,27 @@
-// Named colours of the cart, checkout, order and address pages.
-import { BRAND_BLUE } from './app-theme';
+// The colours of the cart, checkout, order and address pages, by their role there.
+import { AppColors } from './colors';
 
 export const buyingColors = {
-  brand: BRAND_BLUE,
-  onBrand: '#FFFFFF',
+  brand: AppColors.brandBlue,
+  onBrand: AppColors.white,
   /** Savings, free delivery and the default marks. */
-  saving: '#2E7D32',
+  saving: AppColors.savingGreen,
   /** The free-delivery hint. */
-  hint: '#EF6C00',
-  info: '#1E88E5',
-  panel: '#F3F4F6',
-  border: '#E5E7EB',
-  amber: '#F59E0B',
-  home: '#10B981',
-  work: '#3B82F6',
-  other: '#8B5CF6',
-  successDisc: '#E8F5E9',
-  successMark: '#43A047',
-  idBox: '#E3F2FD',
-  pageTop: '#F9FAFB',
-  pageBottom: '#F3F4F6',
-  muted: '#6B7280',
-  disabled: '#9E9E9E',
-  danger: '#D32F2F',
-  confetti: ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'],
+  hint: AppColors.hintOrange,
+  info: AppColors.blue,
+  panel: AppColors.slate100,
+  border: AppColors.slate200,
+  amber: AppColors.amberDeep,
+  home: AppColors.emerald,
+  work: AppColors.blueMid,
+  other: AppColors.violet,
+  successDisc: AppColors.greenFaint,
+  successMark: AppColors.greenMid,
+  idBox: AppColors.blueFaint,
+  pageTop: AppColors.slate50,
+  pageBottom: AppColors.slate100,
+  muted: AppColors.slate500,
+  disabled: AppColors.grey500,
+  danger: AppColors.errorRed,
+  confetti: [AppColors.green, AppColors.blue, AppColors.pink, AppColors.orange, AppColors.purple],
 } as const;

@@ -1,5 +1,7 @@
 // The bottom sheet that hosts the address form and saves what it hands over: opened from the
 // address page and from the checkouts, which each reload their own list after a save.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import type { Address } from '../models/address';
 import { messenger } from '../navigation/messenger';
@@ -55,15 +57,23 @@ function AddressSheet({ address, token, onSaved }: AddressSheetOptions) {
     }
   };
 
+  // Mounted in its own page entry rather than at the end of the document, so that the modal
+  // hides only this entry from assistive technology, not the message bars that report its save.
+  const [host, setHost] = useState<HTMLElement | null>(null);
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => route.pop()}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '95vh' } } }}
-    >
-      <EnhancedAddressForm address={editing} onSave={save} onCancel={() => route.pop()} />
-    </Drawer>
+    <Box ref={setHost}>
+      {host && (
+        <Drawer
+          anchor="bottom"
+          open
+          container={host}
+          onClose={() => route.pop()}
+          slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '95vh' } } }}
+        >
+          <EnhancedAddressForm address={editing} onSave={save} onCancel={() => route.pop()} />
+        </Drawer>
+      )}
+    </Box>
   );
 }
 
