@@ -28,3 +28,5 @@ export const SelectiveCheckoutScreen = lazy(() => import('../screens/selective-c
 export const CheckoutScreen = lazy(() => import('../screens/checkout-screen').then((m) => ({ default: m.CheckoutScreen })));
 export const OrderSuccessScreen = lazy(() => import('../screens/order-success-screen').then((m) => ({ default: m.OrderSuccessScreen })));
 export const AddressesScreen = lazy(() => import('../screens/addresses-screen').then((m) => ({ default: m.AddressesScreen })));
+export const CategoryProductsScreen = lazy(() => import('../screens/category-products-screen').then((m) => ({ default: m.CategoryProductsScreen })));
+export const StoreDetailScreen = lazy(() => import('../screens/store-detail-screen').then((m) => ({ default: m.StoreDetailScreen })));

@@ -20,3 +20,7 @@ export function HomeScreen() {
 export function OrdersScreen() {
   return <h1>My Orders</h1>;
 }
+
+export function StoresScreen() {
+  return <h1>Stores</h1>;
+}
