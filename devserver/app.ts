@@ -13,7 +13,10 @@ import { invoiceRoutes } from './routes/invoice';
 import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
+import { profileRoutes } from './routes/profile';
+import { reviewRoutes } from './routes/reviews';
 import { testSupportRoutes } from './routes/test-support';
+import { walletRoutes } from './routes/wallet';
 import { wishlistRoutes } from './routes/wishlist';
 import { DevState } from './state';
 
@@ -65,6 +68,9 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     cartRoutes(routes);
     wishlistRoutes(routes);
     notificationRoutes(routes);
+    walletRoutes(routes);
+    reviewRoutes(routes);
+    profileRoutes(routes);
     if (options.testMode) testSupportRoutes(routes);
   });
   return app;

@@ -21,6 +21,46 @@ export function testSupportRoutes(app: FastifyInstance): void {
     return { access_token: session.access, refresh_token: session.refresh };
   });
 
+  // Gives an account a delivered order of the named products, so it has something to review.
+  app.post('/__test/delivered-order', async (request, reply) => {
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const user = typeof body.email === 'string' ? state.userByEmail(body.email) : undefined;
+    if (!user) return reply.code(404).send({ detail: 'No user with this email' });
+    const ids = Array.isArray(body.product_ids) ? body.product_ids : [];
+    const products = ids.map((id) => state.catalog.product(id));
+    if (products.length === 0 || products.some((p) => !p)) return reply.code(400).send({ detail: 'Unknown products' });
+    const id = Math.max(0, ...state.orders.map((o) => o.id)) + 1;
+    const at = typeof body.created_at === 'string' ? body.created_at : new Date().toISOString();
+    let subtotal = 0;
+    const lines = products.map((p, i) => {
+      const price = p!.discount_price ?? p!.price;
+      subtotal += price;
+      return {
+        id: id * 10 + i,
+        product: { id: p!.id, name: p!.name, image: p!.images[0] ?? '' },
+        variant: null,
+        quantity: 1,
+        price: price.toFixed(2),
+        original_price: p!.price.toFixed(2),
+        discount_price: p!.discount_price === null ? null : p!.discount_price.toFixed(2),
+      };
+    });
+    state.orders.push({
+      id,
+      user_id: user.id,
+      status: 'delivered',
+      created_at: at,
+      updated_at: at,
+      payment_method: 'cod',
+      address: null,
+      order_items: lines,
+      subtotal: subtotal.toFixed(2),
+      delivery_charge: '0.00',
+      total: subtotal.toFixed(2),
+    });
+    return { id };
+  });
+
   app.get('/__test/state', async () => ({
     users: state.users.map(({ id, username, email, is_email_verified }) => ({
       id,
@@ -31,6 +71,7 @@ export function testSupportRoutes(app: FastifyInstance): void {
       push_tokens: state.pushTokens.get(id) ?? [],
     })),
     passwordResetRequests: state.passwordResetRequests,
+    verificationRequests: state.verificationRequests,
     issuedTokens: state.issuedTokens,
   }));
 }
