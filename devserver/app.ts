@@ -13,7 +13,9 @@ import { invoiceRoutes } from './routes/invoice';
 import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
+import { orderRoutes } from './routes/orders';
 import { profileRoutes } from './routes/profile';
+import { requestLogRoutes } from './routes/request-log';
 import { reviewRoutes } from './routes/reviews';
 import { testSupportRoutes } from './routes/test-support';
 import { walletRoutes } from './routes/wallet';
@@ -55,6 +57,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
   void app.register(async (routes) => {
     // First, so its hook covers every route.
     if (options.testMode) faultRoutes(routes);
+    if (options.testMode) requestLogRoutes(routes);
     // The app's connectivity probe asks for the host's root; any answer means reachable.
     routes.get('/', async () => ({ service: 'Kestrova local backend' }));
     mediaRoutes(routes);
@@ -66,6 +69,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     offerRoutes(routes);
     invoiceRoutes(routes);
     cartRoutes(routes);
+    orderRoutes(routes);
     wishlistRoutes(routes);
     notificationRoutes(routes);
     walletRoutes(routes);

@@ -25,6 +25,8 @@ export const config = {
   reverseGeocoderUrl: setting('VITE_REVERSE_GEOCODER_URL', `${backend}/geo/nominatim/reverse`),
   reverseGeocoderFallbackUrl: setting('VITE_REVERSE_GEOCODER_FALLBACK_URL', `${backend}/geo/locationiq/reverse`),
   reverseGeocoderFallbackKey: setting('VITE_REVERSE_GEOCODER_FALLBACK_KEY', 'local-dev-key'),
+  // Street suggestions for the address form: the search service's base, without "/search".
+  streetSearchUrl: setting('VITE_STREET_SEARCH_URL', `${backend}/geo/nominatim`).replace(/\/+$/, ''),
   googleLogoUrl: setting('VITE_GOOGLE_LOGO_URL', `${backend}/media/google-logo.svg`),
   authEmulatorUrl: env.VITE_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099',
   firebase: {

@@ -6,7 +6,7 @@ import { Product } from '../models/product';
 import { cloudAuth } from '../platform/cloud-auth';
 import { httpRequest } from '../platform/http';
 import { secureStore } from '../platform/secure-store';
-import { apiUrl, decodeJson, jsonHeaders, logErrorText, segment } from './api';
+import { AppException, apiUrl, decodeJson, jsonHeaders, logErrorText, segment } from './api';
 import { CacheService } from './cache-service';
 import { decimalText, LocationService } from './location-service';
 import { NetworkService } from './network-service';
@@ -40,14 +40,6 @@ export function fixImageUrl(url: string): string {
   if (url.startsWith(`${imageUpload}${config.imageAccount}/`)) return config.imageHostBase + url;
   if (url.startsWith(`${imageUpload}v`)) return `${config.imageHostBase}${config.imageAccount}/${url}`;
   return url;
-}
-
-/** An error the app raises itself: its text form is "Exception: " and the message. */
-class AppException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
 }
 
 /** The backend refused the invoice request's token; the caller renews it once. */

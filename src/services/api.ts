@@ -9,6 +9,9 @@ export function apiUrl(path: string): string {
   return config.apiBaseUrl + path;
 }
 
+/** The User-Agent sent to the public geocoding and street-search services. */
+export const outsideServiceUserAgent = 'Norvalto/1.0';
+
 /** One path segment built from data, percent-encoded so it cannot change the path. */
 export function segment(value: string | number): string {
   return encodeURIComponent(String(value));
@@ -22,6 +25,14 @@ export function jsonHeaders(token?: string | null): Record<string, string> {
 
 export function bearer(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
+}
+
+/** An error the app raises itself: its text form is "Exception: " and the message. */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
 }
 
 /** JSON.parse; throws a SyntaxError on text that is not JSON. */

@@ -9,3 +9,7 @@ export async function userCacheKey(prefix: string, token: string): Promise<strin
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
   return prefix + hex(digest);
 }
+
+/** Prefixes of the user's cached lists; each is followed by the token's hash. */
+export const addressesCachePrefix = 'addresses_';
+export const ordersCachePrefix = 'orders_';
