@@ -27,6 +27,9 @@ export const config = {
   reverseGeocoderFallbackKey: setting('VITE_REVERSE_GEOCODER_FALLBACK_KEY', 'local-dev-key'),
   // Street suggestions for the address form: the search service's base, without "/search".
   streetSearchUrl: setting('VITE_STREET_SEARCH_URL', `${backend}/geo/nominatim`).replace(/\/+$/, ''),
+  // Pictures of reviewable products that have none, at 80 and 60 pixels.
+  placeholderImage80Url: setting('VITE_PLACEHOLDER_IMAGE_80_URL', `${backend}/media/placeholder.png`),
+  placeholderImage60Url: setting('VITE_PLACEHOLDER_IMAGE_60_URL', `${backend}/media/placeholder.png`),
   googleLogoUrl: setting('VITE_GOOGLE_LOGO_URL', `${backend}/media/google-logo.svg`),
   authEmulatorUrl: env.VITE_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099',
   firebase: {

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -23,6 +23,8 @@ import { AuthSyncService } from '../services/auth-sync-service';
 import { AutoAuthWrapper } from '../widgets/auto-auth-wrapper';
 
 const EXIT_WINDOW_MS = 2000;
+
+const ProfileScreen = lazy(() => import('./profile-screen').then((m) => ({ default: m.ProfileScreen })));
 
 /** The slug the backend knows a category by: "Fashion & Lifestyle" gives "fashion-lifestyle". */
 export function categorySlug(name: string): string {
@@ -92,7 +94,7 @@ export function useMainScreenState(): MainScreenState {
     <HomeScreen key="home" onProductTap={(p) => setSelectedProduct(p)} onCategoryTap={(name) => showCategoryProducts(name)} />,
     <TabPlaceholder key="stores" title="Stores" />,
     <TabPlaceholder key="orders" title="Orders" />,
-    <TabPlaceholder key="account" title="Account" />,
+    <ProfileScreen key="account" />,
   ]);
 
   const synced = useRef(false);

@@ -1,5 +1,230 @@
-import { PlaceholderPage } from '../widgets/placeholder-page';
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { orange, red } from '@mui/material/colors';
+import Bolt from '@mui/icons-material/Bolt';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { messenger } from '../app/messenger';
+import { useProvider } from '../app/providers-context';
+import { useRoute } from '../app/route-context';
+import { isJsonObject } from '../models/json';
+import type { AuthProvider } from '../providers/auth-provider';
+import { errorText, logErrorText } from '../services/api';
+import { AuthService } from '../services/auth-service';
+import { CacheService } from '../services/cache-service';
+import { GoogleLogo, signInWithGoogleAccount } from './google-sign-in';
+import { LoginScreen } from './login-screen';
+
+export function validateRegisterEmail(value: string): string | null {
+  if (value === '') return 'Please enter your email';
+  if (!value.includes('@')) return 'Please enter a valid email';
+  return null;
+}
+
+export function validateNewPassword(value: string): string | null {
+  if (value === '') return 'Please enter a password';
+  if (value.length < 6) return 'Password must be at least 6 characters';
+  return null;
+}
+
+export function validateConfirmation(value: string, password: string): string | null {
+  if (value === '') return 'Please confirm your password';
+  if (value !== password) return 'Passwords do not match';
+  return null;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function PasswordField({ label, value, onChange, error, autoComplete }: { label: string; value: string; onChange: (v: string) => void; error: string | null; autoComplete: string }) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <TextField
+      fullWidth
+      sx={{ mt: 2 }}
+      label={label}
+      type={hidden ? 'password' : 'text'}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      error={error !== null}
+      helperText={error ?? undefined}
+      slotProps={{
+        htmlInput: { autoComplete },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <LockOutlined />
+            </InputAdornment>
+          ),
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton edge="end" aria-label={hidden ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`} onClick={() => setHidden((v) => !v)}>
+                {hidden ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+function LinkButton({ children, onClick }: { children: ReactNode; onClick: () => void }) {
+  return (
+    <Link component="button" type="button" onClick={onClick} sx={{ color: 'common.white', fontWeight: 700, verticalAlign: 'baseline' }}>
+      {children}
+    </Link>
+  );
+}
 
 export function RegisterScreen() {
-  return <PlaceholderPage title="Create Account" />;
+  const route = useRoute();
+  const auth = useProvider<AuthProvider>('AuthProvider');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null; confirmation: string | null }>({ email: null, password: null, confirmation: null });
+  const [isLoading, setIsLoading] = useState(false);
+  // Two taps within one frame both see the button enabled; this keeps it to one sign-up.
+  const busy = useRef(false);
+  const shown = () => !route.signal.aborted;
+
+  const validate = (): boolean => {
+    const next = { email: validateRegisterEmail(email), password: validateNewPassword(password), confirmation: validateConfirmation(confirmation, password) };
+    setErrors(next);
+    return next.email === null && next.password === null && next.confirmation === null;
+  };
+
+  const signUpWithJWT = async (): Promise<void> => {
+    if (busy.current || !validate()) return;
+    busy.current = true;
+    setIsLoading(true);
+    try {
+      const result = await new AuthService(CacheService.getInstance()).register(email.trim(), password, confirmation);
+      if (!shown()) return;
+      if (result.success) {
+        const user = isJsonObject(result.user) ? result.user : {};
+        await auth.login(result.token ?? null, textOrNull(user.email), textOrNull(user.profile_picture), textOrNull(user.username));
+        if (shown()) void route.navigator.pushReplacementNamed('/home');
+      } else {
+        messenger.show({ text: result.message ?? 'Registration failed', tone: 'error' });
+      }
+    } catch (e) {
+      if (shown()) messenger.show({ text: `Error: ${errorText(e)}`, tone: 'error' });
+    } finally {
+      busy.current = false;
+      if (shown()) setIsLoading(false);
+    }
+  };
+
+  const signInWithGoogle = async (): Promise<void> => {
+    if (busy.current) return;
+    busy.current = true;
+    setIsLoading(true);
+    try {
+      const outcome = await signInWithGoogleAccount(auth, route.signal);
+      if (outcome === 'cancelled') {
+        busy.current = false;
+        if (shown()) {
+          setIsLoading(false);
+          messenger.show({ text: 'Google Sign-In cancelled', tone: 'warning' });
+        }
+        return;
+      }
+      // The page is replaced, so it stays in its loading state.
+      if (outcome === 'signed-in' && shown()) void route.navigator.pushReplacementNamed('/home');
+    } catch (e) {
+      console.log(`❌ Google Sign-In error: ${logErrorText(e)}`);
+      busy.current = false;
+      if (shown()) {
+        setIsLoading(false);
+        messenger.show({ text: `Google Sign-In failed: ${errorText(e)}`, tone: 'error' });
+      }
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: `linear-gradient(135deg, ${orange[500]} 0%, ${red[500]} 100%)`, px: 3, py: 4 }}>
+      <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box sx={{ width: 88, height: 88, borderRadius: '50%', bgcolor: 'common.white', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: 3 }}>
+          <Bolt sx={{ fontSize: 52, color: orange[500] }} />
+        </Box>
+        <Typography variant="h4" component="h1" sx={{ mt: 3, color: 'common.white', fontWeight: 700 }}>
+          Create Account
+        </Typography>
+        <Typography sx={{ mt: 1, color: 'rgba(255,255,255,0.9)' }}>Sign up to start shopping</Typography>
+
+        <Card component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ mt: 4, p: 3, width: '100%', borderRadius: 4 }}>
+          <TextField
+            fullWidth
+            label="Email"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            error={errors.email !== null}
+            helperText={errors.email ?? undefined}
+            slotProps={{
+              htmlInput: { inputMode: 'email', autoComplete: 'email' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <EmailOutlined />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <PasswordField label="Password" value={password} onChange={setPassword} error={errors.password} autoComplete="new-password" />
+          <PasswordField label="Confirm Password" value={confirmation} onChange={setConfirmation} error={errors.confirmation} autoComplete="new-password" />
+          <Button
+            fullWidth
+            type="submit"
+            variant="contained"
+            size="large"
+            disabled={isLoading}
+            onClick={() => void signUpWithJWT()}
+            sx={{ mt: 3, py: 1.5, borderRadius: 3, bgcolor: orange[500], color: 'common.white', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: orange[700] } }}
+          >
+            {isLoading ? <CircularProgress size={22} thickness={5} aria-label="Signing up" sx={{ color: 'common.white' }} /> : 'Sign Up'}
+          </Button>
+          <Divider sx={{ my: 3, color: 'text.secondary' }}>OR</Divider>
+          <Button
+            fullWidth
+            variant="outlined"
+            size="large"
+            disabled={isLoading}
+            onClick={() => void signInWithGoogle()}
+            startIcon={<GoogleLogo />}
+            sx={{ py: 1.5, borderRadius: 3, bgcolor: 'common.white', color: 'text.primary', borderColor: 'grey.300', textTransform: 'none' }}
+          >
+            Sign up with Google
+          </Button>
+        </Card>
+
+        <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', color: 'common.white' }}>
+          <Typography component="span">{'Already have an account? '}</Typography>
+          <Button onClick={() => void route.navigator.pushReplacement(() => <LoginScreen />)} sx={{ color: 'common.white', fontWeight: 700, textTransform: 'none' }}>
+            Sign In
+          </Button>
+        </Box>
+        <Typography variant="body2" sx={{ mt: 2, color: 'rgba(255,255,255,0.9)', textAlign: 'center' }}>
+          {'By signing up, you agree to our '}
+          <LinkButton onClick={() => void route.navigator.pushNamed('/terms')}>Terms</LinkButton>
+          {' and '}
+          <LinkButton onClick={() => void route.navigator.pushNamed('/privacy')}>Privacy Policy</LinkButton>
+        </Typography>
+      </Box>
+    </Box>
+  );
 }

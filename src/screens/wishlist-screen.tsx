@@ -1,5 +1,117 @@
-import { PlaceholderPage } from '../widgets/placeholder-page';
+import { useEffect } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { amber, green, grey, red } from '@mui/material/colors';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
+import Star from '@mui/icons-material/Star';
+import { useProvider } from '../app/providers-context';
+import { useRoute } from '../app/route-context';
+import { formatRupees } from '../models/money';
+import type { Product } from '../models/product';
+import type { WishlistProvider } from '../providers/wishlist-provider';
+import { AppImage } from '../widgets/app-image';
+
+function MissingPicture() {
+  return (
+    <Box data-testid="image-missing" sx={{ position: 'absolute', inset: 0, bgcolor: grey[300], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <ImageNotSupported sx={{ color: grey[600] }} />
+    </Box>
+  );
+}
+
+function Prices({ product }: { product: Product }) {
+  const discounted = product.discountPrice !== null && product.discountPrice < product.price;
+  if (discounted) {
+    return (
+      <Box sx={{ textAlign: 'right' }}>
+        <Typography component="s" data-testid="list-price" sx={{ display: 'block', fontSize: 12, color: grey[500], textDecoration: 'line-through' }}>
+          {formatRupees(product.price)}
+        </Typography>
+        <Typography data-testid="price" sx={{ fontWeight: 700, color: green[700] }}>
+          {formatRupees(product.discountPrice!)}
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <Typography data-testid="price" sx={{ fontWeight: 700, color: 'primary.main' }}>
+      {formatRupees(product.discountPrice ?? product.price)}
+    </Typography>
+  );
+}
+
+function WishlistRow({ product, onRemove }: { product: Product; onRemove: () => void }) {
+  return (
+    <Paper elevation={1} data-testid="wishlist-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3 }}>
+      <Box sx={{ position: 'relative', width: 80, height: 80, flexShrink: 0, borderRadius: 2, overflow: 'hidden' }}>
+        <AppImage src={product.image} alt={product.title} error={<MissingPicture />} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {product.title}
+        </Typography>
+        <Typography variant="body2" sx={{ color: grey[600] }}>
+          {product.category}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <Star sx={{ fontSize: 16, color: amber[600] }} />
+            <Typography variant="body2">{product.rating.toFixed(1)}</Typography>
+          </Box>
+          <Prices product={product} />
+        </Box>
+      </Box>
+      <IconButton aria-label={`Remove ${product.title} from wishlist`} onClick={onRemove} sx={{ color: red[600] }}>
+        <Favorite />
+      </IconButton>
+    </Paper>
+  );
+}
 
 export function WishlistScreen() {
-  return <PlaceholderPage title="My Wishlist" />;
+  const route = useRoute();
+  const wishlist = useProvider<WishlistProvider>('WishlistProvider');
+  const items = wishlist.items;
+
+  // Opening the page is what fetches the wishlist.
+  useEffect(() => {
+    void wishlist.syncWithBackend();
+  }, [wishlist]);
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: grey[100] }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.paper', color: 'text.primary' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => void route.navigator.maybePop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1">{`My Wishlist (${items.length})`}</Typography>
+        </Toolbar>
+      </AppBar>
+      {items.length === 0 ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3, pt: 12 }}>
+          <Box sx={{ width: 120, height: 120, borderRadius: '50%', bgcolor: red[50], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <FavoriteBorder sx={{ fontSize: 64, color: red[300] }} />
+          </Box>
+          <Typography variant="h6" sx={{ mt: 3, fontWeight: 700 }}>
+            Your wishlist is empty
+          </Typography>
+          <Typography sx={{ mt: 1, color: grey[600] }}>Add products you love to see them here</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+          {items.map((product) => (
+            <WishlistRow key={product.id} product={product} onRemove={() => void wishlist.removeFromWishlist(product.id)} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
 }

@@ -88,6 +88,17 @@ async function storeSession(data: Record<string, unknown>, res: HttpResponse): P
   return accessToken;
 }
 
+/** A read of the user's own reviews or questions: a failure carries an empty list. */
+export interface CommunityListResult {
+  success: boolean;
+  data: Record<string, unknown>[];
+}
+
+/** The objects of a list answer; any other shape counts as an empty list. */
+function objectsOf(data: unknown): Record<string, unknown>[] {
+  return Array.isArray(data) ? data.filter(isJsonObject) : [];
+}
+
 function fileName(name: string): string {
   return name.slice(name.lastIndexOf('/') + 1);
 }
@@ -161,6 +172,26 @@ export class AuthService {
       return { success: false, message: answerText(data, ['error']) ?? 'Failed to send reset link' };
     } catch {
       return { success: false, message: 'Network error occurred' };
+    }
+  }
+
+  getUserQuestions(token: string): Promise<CommunityListResult> {
+    return this.readUserList(token, '/api/auth/questions/', 'getUserQuestions');
+  }
+
+  getReviews(token: string): Promise<CommunityListResult> {
+    return this.readUserList(token, '/api/auth/reviews/', 'getReviews');
+  }
+
+  private async readUserList(token: string, path: string, name: string): Promise<CommunityListResult> {
+    const url = apiUrl(path);
+    try {
+      console.log(`URL of ${name}: ${url}`);
+      const res = await httpRequest({ method: 'GET', url, headers: bearer(token) });
+      if (res.status !== 200) return { success: false, data: [] };
+      return { success: true, data: objectsOf(decodeJson(res.text)) };
+    } catch {
+      return { success: false, data: [] };
     }
   }
 

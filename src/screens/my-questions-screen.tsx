@@ -1,0 +1,119 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { blue, green, grey, orange } from '@mui/material/colors';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import HelpOutline from '@mui/icons-material/HelpOutline';
+import PendingOutlined from '@mui/icons-material/PendingOutlined';
+import QuestionAnswer from '@mui/icons-material/QuestionAnswer';
+import { useRoute } from '../app/route-context';
+import { textOf } from '../models/json';
+import { CommunityPicture, communityProductName } from '../widgets/community-card';
+import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { productOf, useCommunityList, type CommunityEntry } from './community-lists';
+import { ProductDetailScreen } from './product-detail-screen';
+
+function text(entry: CommunityEntry, key: string): string | null {
+  const v = entry[key];
+  return v === undefined || v === null ? null : textOf(v);
+}
+
+/** Answered when "answer" holds a text that is not empty. */
+export function isAnswered(question: CommunityEntry): boolean {
+  const answer = text(question, 'answer');
+  return answer !== null && answer !== '';
+}
+
+function QuestionCard({ question, onOpen }: { question: CommunityEntry; onOpen: () => void }) {
+  const answeredAt = text(question, 'answered_at');
+  return (
+    <Card data-testid="question-card" sx={{ borderRadius: 3 }}>
+      <CardActionArea onClick={onOpen} sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <CommunityPicture product={question.product} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{communityProductName(question.product)}</Typography>
+            <Typography variant="caption" sx={{ color: grey[600] }}>
+              {text(question, 'created_at') ?? ''}
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: blue[50], display: 'flex', gap: 1 }}>
+          <HelpOutline sx={{ color: blue[600] }} />
+          <Typography>{text(question, 'question') ?? ''}</Typography>
+        </Box>
+        {isAnswered(question) ? (
+          <Box data-testid="answer" sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: green[50], border: 1, borderColor: green[400] }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <CheckCircle fontSize="small" sx={{ color: green[600] }} />
+              <Typography variant="body2" sx={{ fontWeight: 600, color: green[800] }}>{`Answered by ${text(question, 'answered_by') ?? 'Admin'}`}</Typography>
+            </Box>
+            <Typography sx={{ mt: 0.5 }}>{text(question, 'answer')}</Typography>
+            {answeredAt !== null && (
+              <Typography variant="caption" sx={{ color: grey[600] }}>
+                {answeredAt}
+              </Typography>
+            )}
+          </Box>
+        ) : (
+          <Box sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: orange[50], display: 'flex', alignItems: 'center', gap: 1 }}>
+            <PendingOutlined sx={{ color: orange[700] }} />
+            <Typography sx={{ color: orange[900] }}>Waiting for answer</Typography>
+          </Box>
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+export function MyQuestionsScreen() {
+  const route = useRoute();
+  const { entries, isLoading, load } = useCommunityList((service, token) => service.getUserQuestions(token));
+
+  const open = (question: CommunityEntry) => {
+    const product = productOf(question);
+    if (product) void route.navigator.push(() => <ProductDetailScreen product={product} />, { name: 'product-detail' });
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: grey[100], display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => void route.navigator.maybePop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            My Questions
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {isLoading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
+          <CircularProgress aria-label="Loading questions" />
+        </Box>
+      ) : entries.length === 0 ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 12, px: 3 }}>
+          <QuestionAnswer sx={{ fontSize: 80, color: grey[400] }} />
+          <Typography variant="h6" sx={{ mt: 2 }}>
+            No questions yet
+          </Typography>
+          <Typography sx={{ mt: 1, color: grey[600] }}>Questions you ask will appear here</Typography>
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={load}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+            {entries.map((question, i) => (
+              <QuestionCard key={i} question={question} onOpen={() => open(question)} />
+            ))}
+          </Box>
+        </PullToRefresh>
+      )}
+    </Box>
+  );
+}
