@@ -43,6 +43,23 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
       .send();
   });
 
+  // An empty JSON body is no body, as the marketplace backend takes it (the app sends its
+  // Content-Type on posts that carry nothing, such as the verification link).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch (error) {
+      const refused = error as Error & { statusCode?: number };
+      refused.statusCode = 400;
+      done(refused, undefined);
+    }
+  });
+
   // Files are capped per route; this only bounds what one form may hold in all.
   void app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 4, parts: 50 } });
 

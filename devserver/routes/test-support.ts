@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import '../context';
 import { issueSession } from '../session';
+import { notificationsOf } from './notifications';
 
 export function testSupportRoutes(app: FastifyInstance): void {
   const state = app.devState;
@@ -59,6 +60,30 @@ export function testSupportRoutes(app: FastifyInstance): void {
       total: subtotal.toFixed(2),
     });
     return { id };
+  });
+
+  // Puts notifications at the top of an account's list; ids follow the highest one in use.
+  app.post('/__test/notifications', async (request, reply) => {
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const user = typeof body.email === 'string' ? state.userByEmail(body.email) : undefined;
+    if (!user) return reply.code(404).send({ detail: 'No user with this email' });
+    const entries = Array.isArray(body.notifications) ? body.notifications : [];
+    const list = notificationsOf(user);
+    const ids: number[] = [];
+    for (const raw of entries.reverse()) {
+      const n = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+      const id = Math.max(100000, ...state.users.flatMap((u) => notificationsOf(u).map((x) => x.id))) + 1;
+      list.unshift({
+        id,
+        title: typeof n.title === 'string' ? n.title : 'Notification',
+        message: typeof n.message === 'string' ? n.message : '',
+        type: typeof n.type === 'string' ? n.type : 'info',
+        is_read: n.is_read === true,
+        created_at: typeof n.created_at === 'string' ? n.created_at : new Date().toISOString(),
+      });
+      ids.unshift(id);
+    }
+    return { ids };
   });
 
   app.get('/__test/state', async () => ({

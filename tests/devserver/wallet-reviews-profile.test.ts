@@ -118,7 +118,12 @@ describe('profile extras', () => {
 
   it('records a verification link for an unverified account only', async () => {
     expect((await call('POST', '/api/auth/send-verification-link/')).statusCode).toBe(400);
-    const res = await call('POST', '/api/auth/send-verification-link/', undefined, await login(PRIYA));
+    // The app sends its JSON Content-Type with no body here.
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/send-verification-link/',
+      headers: { authorization: `Bearer ${await login(PRIYA)}`, 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(200);
     const state = (await app.inject({ method: 'GET', url: '/__test/state' })).json<{ verificationRequests: { email: string }[] }>();
     expect(state.verificationRequests.map((r) => r.email)).toEqual([PRIYA.email]);
