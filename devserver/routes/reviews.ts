@@ -60,6 +60,10 @@ export function communityOf(user: User): Community {
   return c;
 }
 
+function newestFirst<T extends { created_at: string }>(list: T[]): T[] {
+  return [...list].sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at));
+}
+
 const RATING_KEYS = ['rating', 'quality_rating', 'delivery_rating', 'value_rating'] as const;
 
 export function reviewRoutes(app: FastifyInstance): void {
@@ -97,12 +101,12 @@ export function reviewRoutes(app: FastifyInstance): void {
   const listReviews = async (request: Parameters<typeof requireUser>[0], reply: Parameters<typeof requireUser>[1]) => {
     const user = await requireUser(request, reply);
     if (!user) return reply;
-    return communityOf(user).reviews.map((r) => reviewJson(user, r)).reverse();
+    return newestFirst(communityOf(user).reviews).map((r) => reviewJson(user, r));
   };
   const listQuestions = async (request: Parameters<typeof requireUser>[0], reply: Parameters<typeof requireUser>[1]) => {
     const user = await requireUser(request, reply);
     if (!user) return reply;
-    return communityOf(user).questions.map((q) => questionJson(user, q)).reverse();
+    return newestFirst(communityOf(user).questions).map((q) => questionJson(user, q));
   };
   app.get('/api/auth/reviews/', listReviews);
   app.get('/api/auth/questions/', listQuestions);
