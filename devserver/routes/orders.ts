@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import '../context';
 import { requireUser } from '../session';
-import type { User } from '../state';
-import { cartLines, deliveryInfo, setCartLines, type CartLine } from './cart';
-import { ADDRESS_TYPES, Catalog, type DeliveryAddress, type Order, type OrderLine } from './catalog-data';
+import { ADDRESS_TYPES, Catalog, type DeliveryAddress, type Order, type OrderLine } from '../catalog-data';
+import type { CartLine, User } from '../state';
+import { cartLines, deliveryInfo, setCartLines } from './cart';
 import { imageUrl, money } from './catalog';
 
 const PAYMENT_METHODS = ['cod'];
@@ -187,7 +187,7 @@ export function orderRoutes(app: FastifyInstance): void {
       return reply.code(400).send({ error: 'delivery_charge must be a number of at least 0.' });
     }
 
-    const lines = cartLines(user);
+    const lines = cartLines(state, user);
     const ordered: CartLine[] = lines.filter((l) => !wanted || wanted.has(l.productId));
     if (ordered.length === 0) return reply.code(400).send({ error: 'Your cart is empty.' });
 
@@ -226,7 +226,7 @@ export function orderRoutes(app: FastifyInstance): void {
       total: money((subtotal + delivery) / 100),
     };
     state.orders.push(order);
-    setCartLines(user, lines.filter((l) => !ordered.includes(l)));
+    setCartLines(state, user, lines.filter((l) => !ordered.includes(l)));
     return reply.code(201).send(orderJson(app, order));
   });
 }

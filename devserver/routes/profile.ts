@@ -9,7 +9,7 @@ export function profileRoutes(app: FastifyInstance): void {
   app.get('/api/wishlist/', async (request, reply) => {
     const user = await requireUser(request, reply);
     if (!user) return reply;
-    return { count: wishlistOf(user).length };
+    return { count: wishlistOf(app.devState, user).length };
   });
 
   // There is no mail here: each request is recorded, for the tests to look at.

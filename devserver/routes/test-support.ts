@@ -68,11 +68,11 @@ export function testSupportRoutes(app: FastifyInstance): void {
     const user = typeof body.email === 'string' ? state.userByEmail(body.email) : undefined;
     if (!user) return reply.code(404).send({ detail: 'No user with this email' });
     const entries = Array.isArray(body.notifications) ? body.notifications : [];
-    const list = notificationsOf(user);
+    const list = notificationsOf(state, user);
     const ids: number[] = [];
     for (const raw of entries.reverse()) {
       const n = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
-      const id = Math.max(100000, ...state.users.flatMap((u) => notificationsOf(u).map((x) => x.id))) + 1;
+      const id = Math.max(100000, ...state.users.flatMap((u) => notificationsOf(state, u).map((x) => x.id))) + 1;
       list.unshift({
         id,
         title: typeof n.title === 'string' ? n.title : 'Notification',

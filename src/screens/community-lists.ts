@@ -1,11 +1,10 @@
 // What the lists of the user's own reviews and questions share: loading and opening a product.
 import { useCallback, useEffect, useState } from 'react';
-import { messenger } from '../app/messenger';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
+import { messenger } from '../navigation/messenger';
+import { useAuth } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import { isJsonObject } from '../models/json';
 import { Product } from '../models/product';
-import type { AuthProvider } from '../providers/auth-provider';
 import { errorText } from '../services/api';
 import { AuthService, type CommunityListResult } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
@@ -15,7 +14,7 @@ export type CommunityEntry = Record<string, unknown>;
 /** The list, its loading flag and a reload, read with `read` on a fresh service. */
 export function useCommunityList(read: (service: AuthService, token: string) => Promise<CommunityListResult>) {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const auth = useAuth();
   const [entries, setEntries] = useState<CommunityEntry[]>([]);
   const [isLoading, setIsLoading] = useState(true);
 

@@ -16,12 +16,11 @@ import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import Phone from '@mui/icons-material/Phone';
-import { messenger } from '../app/messenger';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
+import { messenger } from '../navigation/messenger';
+import { useAuth } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import { textOf } from '../models/json';
 import { imagePicker, type PickedImageFile } from '../platform/image-picker';
-import type { AuthProvider } from '../providers/auth-provider';
 import { errorText } from '../services/api';
 import { AppImage } from '../widgets/app-image';
 import { AuthService } from '../services/auth-service';
@@ -75,7 +74,7 @@ function Field({ label, value, onChange, icon, type, disabled }: { label: string
 
 export function EditProfileScreen() {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const auth = useAuth();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState(() => auth.email ?? '');

@@ -12,12 +12,12 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import HelpOutline from '@mui/icons-material/HelpOutline';
 import PendingOutlined from '@mui/icons-material/PendingOutlined';
 import QuestionAnswer from '@mui/icons-material/QuestionAnswer';
-import { useRoute } from '../app/route-context';
+import { Pages } from '../navigation/pages';
+import { useRoute } from '../navigation/route-context';
 import { textOf } from '../models/json';
 import { CommunityPicture, communityProductName } from '../widgets/community-card';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { productOf, useCommunityList, type CommunityEntry } from './community-lists';
-import { ProductDetailScreen } from './product-detail-screen';
 
 function text(entry: CommunityEntry, key: string): string | null {
   const v = entry[key];
@@ -78,7 +78,7 @@ export function MyQuestionsScreen() {
 
   const open = (question: CommunityEntry) => {
     const product = productOf(question);
-    if (product) void route.navigator.push(() => <ProductDetailScreen product={product} />, { name: 'product-detail' });
+    if (product) void route.navigator.open(Pages.productDetail, { product });
   };
 
   return (

@@ -25,11 +25,11 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Warning from '@mui/icons-material/Warning';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
+import { useNotifications } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import { textOf } from '../models/json';
 import { formatOrderDate } from '../models/order';
-import { isUnread, type NotificationProvider } from '../providers/notification-provider';
+import { isUnread } from '../providers/notification-provider';
 import { NotificationService, type NotificationMap } from '../services/notification-service';
 import { AppTheme } from '../theme/app-theme';
 import { SkeletonLoader } from '../widgets/skeleton-loader';
@@ -128,7 +128,7 @@ function DeleteDialog() {
 
 export function NotificationsScreen() {
   const route = useRoute();
-  const provider = useProvider<NotificationProvider>('NotificationProvider');
+  const provider = useNotifications();
   const [notifications, setNotifications] = useState<readonly NotificationMap[]>([]);
   const [isLoading, setIsLoading] = useState(true);
 

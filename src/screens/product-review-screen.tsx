@@ -15,11 +15,10 @@ import { amber, grey } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
-import { messenger } from '../app/messenger';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
+import { messenger } from '../navigation/messenger';
+import { useAuth } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import { textOf } from '../models/json';
-import type { AuthProvider } from '../providers/auth-provider';
 import { errorText } from '../services/api';
 import { ReviewService } from '../services/review-service';
 import { formatOrderDay, ReviewablePicture, reviewableName, type ReviewableProduct } from '../widgets/reviewable-picture';
@@ -41,7 +40,7 @@ function RatingSection({ label, rating, onChange }: { label: string; rating: num
 
 export function ProductReviewScreen({ product }: { product: ReviewableProduct }) {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const auth = useAuth();
   const [title, setTitle] = useState('');
   const [review, setReview] = useState('');
   const [reviewError, setReviewError] = useState<string | null>(null);

@@ -34,53 +34,15 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import Star from '@mui/icons-material/Star';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import { messenger } from '../app/messenger';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
-import { isJsonObject } from '../models/json';
-import { httpRequest, type HttpResponse } from '../platform/http';
-import { secureStore } from '../platform/secure-store';
-import type { AuthProvider } from '../providers/auth-provider';
-import { apiUrl, decodeJson, jsonHeaders, logErrorText } from '../services/api';
+import { messenger } from '../navigation/messenger';
+import { useAuth } from '../navigation/providers-context';
+import { Pages, type PageArgs, type PageName } from '../navigation/pages';
+import { useRoute } from '../navigation/route-context';
+import { logErrorText } from '../services/api';
 import { LanguageService } from '../services/language-service';
-import { accessTokenKey } from '../services/token-service';
+import { ProfileService, type ProfileCounts } from '../services/profile-service';
 import { AppImage } from '../widgets/app-image';
 import { PlaceholderPage } from '../widgets/placeholder-page';
-import { EditProfileScreen } from './edit-profile-screen';
-import { MyQuestionsScreen } from './my-questions-screen';
-import { NotificationsScreen } from './notifications-screen';
-import { PrivacyPolicyScreen } from './privacy-policy-screen';
-import { ReviewableProductsScreen } from './reviewable-products-screen';
-import { ReviewsScreen } from './reviews-screen';
-import { TermsOfServiceScreen } from './terms-of-service-screen';
-import { WalletScreen } from './wallet-screen';
-
-/**
- * How many entries a counter answer holds: a list's length, a "results" list's length, or a
- * whole-number "count"; 0 for anything else.
- */
-export function parseCount(res: Pick<HttpResponse, 'status' | 'text'>): number {
-  if (res.status !== 200) return 0;
-  try {
-    const data = decodeJson(res.text);
-    if (Array.isArray(data)) return data.length;
-    if (isJsonObject(data)) {
-      if ('results' in data) {
-        if (!Array.isArray(data.results)) throw new TypeError('"results" is not a list');
-        return data.results.length;
-      }
-      if ('count' in data) {
-        const count = data.count;
-        if (typeof count !== 'number' || !Number.isInteger(count)) throw new TypeError('"count" is not a whole number');
-        return count;
-      }
-    }
-    return 0;
-  } catch (e) {
-    console.log(`Error parsing count: ${logErrorText(e)}`);
-    return 0;
-  }
-}
 
 /** The avatar's letter: the display name's first character, "G" (as for a guest) when it is empty. */
 export function avatarLetter(displayName: string): string {
@@ -88,26 +50,10 @@ export function avatarLetter(displayName: string): string {
   return (first ?? 'G').toUpperCase();
 }
 
-async function counterHeaders(): Promise<Record<string, string>> {
-  let token: string | null = null;
-  try {
-    token = await secureStore.read(accessTokenKey);
-  } catch {
-    token = null;
-  }
-  return jsonHeaders(token);
-}
+/** The pages opened with nothing. */
+type PageArgsNone = { [N in PageName as PageArgs[N] extends undefined ? N : never]: true };
 
 const headerGradient = `linear-gradient(135deg, ${orange[500]} 0%, ${red[500]} 100%)`;
-
-const counterPaths = ['/api/orders/', '/api/wishlist/', '/api/reviews/', '/api/questions/'] as const;
-
-interface Counts {
-  orders: number;
-  wishlist: number;
-  reviews: number;
-  questions: number;
-}
 
 function LogoutDialog() {
   const route = useRoute();
@@ -185,8 +131,8 @@ function MenuCard({ heading, items }: { heading: string; items: MenuItem[] }) {
 
 export function ProfileScreen() {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
-  const [counts, setCounts] = useState<Counts>({ orders: 0, wishlist: 0, reviews: 0, questions: 0 });
+  const auth = useAuth();
+  const [counts, setCounts] = useState<ProfileCounts>({ orders: 0, wishlist: 0, reviews: 0, questions: 0 });
   const [isLoadingStats, setIsLoadingStats] = useState(true);
   const [language, setLanguage] = useState('English');
   const started = useRef(false);
@@ -210,16 +156,9 @@ export function ProfileScreen() {
     const loadStats = async () => {
       if (!shown()) return;
       setIsLoadingStats(true);
-      const headers = await counterHeaders();
-      if (!headers.Authorization) {
-        setIsLoadingStats(false);
-        return;
-      }
       try {
-        const answers = await Promise.all(counterPaths.map((path) => httpRequest({ method: 'GET', url: apiUrl(path), headers })));
-        if (!shown()) return;
-        const [orders, wishlist, reviews, questions] = answers.map(parseCount);
-        setCounts({ orders, wishlist, reviews, questions });
+        const loaded = await ProfileService.loadCounts();
+        if (loaded && shown()) setCounts(loaded);
       } catch (e) {
         console.log(`Error loading stats: ${logErrorText(e)}`);
       }
@@ -232,24 +171,18 @@ export function ProfileScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const push = (build: () => ReactNode, name: string) => void route.navigator.push(build, { name });
-  const pushPlaceholder = (title: string) => push(() => <PlaceholderPage title={title} />, title);
+  const open = (name: PageName & keyof PageArgsNone) => void route.navigator.open(name);
+  // Pages of the account area that are not built yet open as a titled placeholder.
+  const pushPlaceholder = (title: string) => void route.navigator.push(() => <PlaceholderPage title={title} />, { name: title });
   const openOrders = () => pushPlaceholder('My Orders');
-  const openWishlist = () => void route.navigator.pushNamed('/wishlist');
+  const openWishlist = () => open(Pages.wishlist);
 
   const sendVerificationLink = async () => {
     const token = auth.token;
-    if (!token) {
-      messenger.show({ text: 'Failed to send verification link', tone: 'error', durationMs: 4000 });
-      return;
-    }
-    try {
-      const res = await httpRequest({ method: 'POST', url: apiUrl('/api/auth/send-verification-link/'), headers: jsonHeaders(token) });
-      if (res.status === 200) messenger.show({ text: 'Verification link sent to your email!', tone: 'success', durationMs: 4000 });
-      else messenger.show({ text: 'Failed to send verification link', tone: 'error', durationMs: 4000 });
-    } catch {
-      messenger.show({ text: 'Network error', tone: 'error', durationMs: 4000 });
-    }
+    const result = token ? await ProfileService.sendVerificationLink(token) : 'refused';
+    if (result === 'sent') messenger.show({ text: 'Verification link sent to your email!', tone: 'success', durationMs: 4000 });
+    else if (result === 'refused') messenger.show({ text: 'Failed to send verification link', tone: 'error', durationMs: 4000 });
+    else messenger.show({ text: 'Network error', tone: 'error', durationMs: 4000 });
   };
 
   const logout = async () => {
@@ -257,30 +190,30 @@ export function ProfileScreen() {
     if (confirmed !== true || !shown()) return;
     await auth.logout();
     if (!shown()) return;
-    void route.navigator.pushNamedAndRemoveUntil('/home', () => false);
+    void route.navigator.openAndRemoveUntil(Pages.home, () => false);
     messenger.show({ text: 'Logged out successfully', durationMs: 4000 });
   };
 
   const value = (n: number) => (isLoadingStats ? '-' : String(n));
 
   const account: MenuItem[] = [
-    { icon: <Edit />, title: 'Edit Profile', subtitle: 'Update your information', onTap: () => push(() => <EditProfileScreen />, 'edit-profile') },
+    { icon: <Edit />, title: 'Edit Profile', subtitle: 'Update your information', onTap: () => open(Pages.editProfile) },
     ...(auth.emailVerified !== true ? [{ icon: <VerifiedUser />, title: 'Verify Email', subtitle: 'Send verification link', onTap: () => void sendVerificationLink() }] : []),
     { icon: <ShoppingBagOutlined />, title: 'My Orders', subtitle: 'Track and manage orders', onTap: openOrders },
-    { icon: <LocationOnOutlined />, title: 'Addresses', subtitle: 'Manage delivery addresses', onTap: () => pushPlaceholder('My Addresses') },
+    { icon: <LocationOnOutlined />, title: 'Addresses', subtitle: 'Manage delivery addresses', onTap: () => open(Pages.addresses) },
   ];
   const preferences: MenuItem[] = [
-    { icon: <AccountBalanceWalletOutlined />, title: 'Wallet', subtitle: 'Manage your wallet', onTap: () => push(() => <WalletScreen />, 'wallet') },
+    { icon: <AccountBalanceWalletOutlined />, title: 'Wallet', subtitle: 'Manage your wallet', onTap: () => open(Pages.wallet) },
     { icon: <FavoriteBorderOutlined />, title: 'Wishlist', subtitle: 'Your saved items', onTap: openWishlist },
-    { icon: <RateReview />, title: 'Write Reviews', subtitle: 'Review your purchased products', onTap: () => push(() => <ReviewableProductsScreen />, 'reviewable-products') },
-    { icon: <NotificationsOutlined />, title: 'Notifications', subtitle: 'Manage notifications', onTap: () => push(() => <NotificationsScreen />, 'notifications') },
+    { icon: <RateReview />, title: 'Write Reviews', subtitle: 'Review your purchased products', onTap: () => open(Pages.reviewableProducts) },
+    { icon: <NotificationsOutlined />, title: 'Notifications', subtitle: 'Manage notifications', onTap: () => open(Pages.notifications) },
     { icon: <Language />, title: 'Language', subtitle: language, onTap: () => pushPlaceholder('Language') },
   ];
   const support: MenuItem[] = [
     { icon: <FeedbackOutlined />, title: 'Send Feedback', subtitle: 'Share your thoughts', onTap: () => pushPlaceholder('Send Feedback') },
     { icon: <HelpOutline />, title: 'Help Center', subtitle: 'Get help and support', onTap: () => pushPlaceholder('Help Center') },
-    { icon: <DescriptionOutlined />, title: 'Terms of Service', subtitle: 'Read our terms', onTap: () => push(() => <TermsOfServiceScreen />, 'terms') },
-    { icon: <PrivacyTipOutlined />, title: 'Privacy Policy', subtitle: 'Read our privacy policy', onTap: () => push(() => <PrivacyPolicyScreen />, 'privacy') },
+    { icon: <DescriptionOutlined />, title: 'Terms of Service', subtitle: 'Read our terms', onTap: () => open(Pages.terms) },
+    { icon: <PrivacyTipOutlined />, title: 'Privacy Policy', subtitle: 'Read our privacy policy', onTap: () => open(Pages.privacy) },
     { icon: <InfoOutlined />, title: 'About', subtitle: 'Version 1.0.0', onTap: () => {} },
   ];
 
@@ -323,9 +256,9 @@ export function ProfileScreen() {
           </Box>
           <Divider />
           <Box sx={{ display: 'flex' }}>
-            <StatItem label="Reviews" value={value(counts.reviews)} icon={<Star />} tint={amber[700]} onTap={() => push(() => <ReviewsScreen />, 'my-reviews')} />
+            <StatItem label="Reviews" value={value(counts.reviews)} icon={<Star />} tint={amber[700]} onTap={() => open(Pages.myReviews)} />
             <Divider orientation="vertical" flexItem />
-            <StatItem label="Questions" value={value(counts.questions)} icon={<QuestionAnswer />} tint={purple[500]} onTap={() => push(() => <MyQuestionsScreen />, 'my-questions')} />
+            <StatItem label="Questions" value={value(counts.questions)} icon={<QuestionAnswer />} tint={purple[500]} onTap={() => open(Pages.myQuestions)} />
           </Box>
         </Card>
         <MenuCard heading="Account" items={account} />

@@ -15,16 +15,15 @@ import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { messenger } from '../app/messenger';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
+import { messenger } from '../navigation/messenger';
+import { useAuth } from '../navigation/providers-context';
+import { Pages } from '../navigation/pages';
+import { useRoute } from '../navigation/route-context';
 import { isJsonObject } from '../models/json';
-import type { AuthProvider } from '../providers/auth-provider';
 import { errorText, logErrorText } from '../services/api';
 import { AuthService } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
 import { GoogleLogo, signInWithGoogleAccount } from './google-sign-in';
-import { LoginScreen } from './login-screen';
 
 export function validateRegisterEmail(value: string): string | null {
   if (value === '') return 'Please enter your email';
@@ -91,7 +90,7 @@ function LinkButton({ children, onClick }: { children: ReactNode; onClick: () =>
 
 export function RegisterScreen() {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const auth = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -117,7 +116,7 @@ export function RegisterScreen() {
       if (result.success) {
         const user = isJsonObject(result.user) ? result.user : {};
         await auth.login(result.token ?? null, textOrNull(user.email), textOrNull(user.profile_picture), textOrNull(user.username));
-        if (shown()) void route.navigator.pushReplacementNamed('/home');
+        if (shown()) void route.navigator.openReplacement(Pages.home);
       } else {
         messenger.show({ text: result.message ?? 'Registration failed', tone: 'error' });
       }
@@ -144,7 +143,7 @@ export function RegisterScreen() {
         return;
       }
       // The page is replaced, so it stays in its loading state.
-      if (outcome === 'signed-in' && shown()) void route.navigator.pushReplacementNamed('/home');
+      if (outcome === 'signed-in' && shown()) void route.navigator.openReplacement(Pages.home);
     } catch (e) {
       console.log(`❌ Google Sign-In error: ${logErrorText(e)}`);
       busy.current = false;
@@ -214,15 +213,15 @@ export function RegisterScreen() {
 
         <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', color: 'common.white' }}>
           <Typography component="span">{'Already have an account? '}</Typography>
-          <Button onClick={() => void route.navigator.pushReplacement(() => <LoginScreen />)} sx={{ color: 'common.white', fontWeight: 700, textTransform: 'none' }}>
+          <Button onClick={() => void route.navigator.openReplacement(Pages.login)} sx={{ color: 'common.white', fontWeight: 700, textTransform: 'none' }}>
             Sign In
           </Button>
         </Box>
         <Typography variant="body2" sx={{ mt: 2, color: 'rgba(255,255,255,0.9)', textAlign: 'center' }}>
           {'By signing up, you agree to our '}
-          <LinkButton onClick={() => void route.navigator.pushNamed('/terms')}>Terms</LinkButton>
+          <LinkButton onClick={() => void route.navigator.open(Pages.terms)}>Terms</LinkButton>
           {' and '}
-          <LinkButton onClick={() => void route.navigator.pushNamed('/privacy')}>Privacy Policy</LinkButton>
+          <LinkButton onClick={() => void route.navigator.open(Pages.privacy)}>Privacy Policy</LinkButton>
         </Typography>
       </Box>
     </Box>

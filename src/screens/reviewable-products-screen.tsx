@@ -12,19 +12,18 @@ import { grey } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import RateReview from '@mui/icons-material/RateReview';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
+import { useAuth } from '../navigation/providers-context';
+import { Pages } from '../navigation/pages';
+import { useRoute } from '../navigation/route-context';
 import { isJsonObject, textOf } from '../models/json';
-import type { AuthProvider } from '../providers/auth-provider';
 import { errorText } from '../services/api';
 import { ReviewService } from '../services/review-service';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { formatOrderDay, ReviewablePicture, reviewableName, type ReviewableProduct } from '../widgets/reviewable-picture';
-import { ProductReviewScreen } from './product-review-screen';
 
 export function ReviewableProductsScreen() {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const auth = useAuth();
   const [products, setProducts] = useState<ReviewableProduct[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -55,7 +54,7 @@ export function ReviewableProductsScreen() {
   }, [loadReviewableProducts]);
 
   const navigateToReview = async (product: ReviewableProduct) => {
-    const result = await route.navigator.push<boolean>(() => <ProductReviewScreen product={product} />, { name: 'product-review' });
+    const result = await route.navigator.open(Pages.productReview, { product });
     if (result === true && !route.signal.aborted) void loadReviewableProducts();
   };
 

@@ -11,11 +11,11 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import RateReview from '@mui/icons-material/RateReview';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
-import { useRoute } from '../app/route-context';
+import { Pages } from '../navigation/pages';
+import { useRoute } from '../navigation/route-context';
 import { textOf } from '../models/json';
 import { CommunityPicture, communityProductName } from '../widgets/community-card';
 import { productOf, useCommunityList, type CommunityEntry } from './community-lists';
-import { ProductDetailScreen } from './product-detail-screen';
 
 /** Star p (0 to 4) is filled while p is below the rating: 3.5 fills four. */
 export function filledStars(rating: unknown): boolean[] {
@@ -55,7 +55,7 @@ export function ReviewsScreen() {
 
   const open = (review: CommunityEntry) => {
     const product = productOf(review);
-    if (product) void route.navigator.push(() => <ProductDetailScreen product={product} />, { name: 'product-detail' });
+    if (product) void route.navigator.open(Pages.productDetail, { product });
   };
 
   return (

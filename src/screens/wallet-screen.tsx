@@ -22,11 +22,10 @@ import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import { messenger } from '../app/messenger';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
+import { messenger } from '../navigation/messenger';
+import { useAuth } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import { isJsonObject, parseDecimal, textOf } from '../models/json';
-import type { AuthProvider } from '../providers/auth-provider';
 import { WalletService, type WalletResult } from '../services/wallet-service';
 
 type Transaction = Record<string, unknown>;
@@ -113,7 +112,7 @@ function AddMoneyDialog({ token }: { token: string }) {
 
 export function WalletScreen() {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const auth = useAuth();
   const [balance, setBalance] = useState(0);
   const [transactions, setTransactions] = useState<Transaction[]>([]);
   const [isLoading, setIsLoading] = useState(true);

@@ -11,11 +11,10 @@ import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
 import Star from '@mui/icons-material/Star';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
+import { useWishlist } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
 import type { Product } from '../models/product';
-import type { WishlistProvider } from '../providers/wishlist-provider';
 import { AppImage } from '../widgets/app-image';
 
 function MissingPicture() {
@@ -77,7 +76,7 @@ function WishlistRow({ product, onRemove }: { product: Product; onRemove: () => 
 
 export function WishlistScreen() {
   const route = useRoute();
-  const wishlist = useProvider<WishlistProvider>('WishlistProvider');
+  const wishlist = useWishlist();
   const items = wishlist.items;
 
   // Opening the page is what fetches the wishlist.

@@ -10,6 +10,20 @@ export async function userCacheKey(prefix: string, token: string): Promise<strin
   return prefix + hex(digest);
 }
 
-/** Prefixes of the user's cached lists; each is followed by the token's hash. */
-export const addressesCachePrefix = 'addresses_';
-export const ordersCachePrefix = 'orders_';
+/** Keys of the shared catalog data in the response cache. */
+export const CacheKeys = {
+  products: 'products',
+  categoriesWithImages: 'categories_with_images',
+} as const;
+
+/** Prefixes of a user's cached data, each followed by the token's hash (userCacheKey). */
+export const UserCachePrefixes = {
+  cart: 'cart_',
+  /** Not cached data: the last cart refresh time of a session, against refreshes in a burst. */
+  cartSync: 'cart_sync_',
+  wishlist: 'wishlist_',
+  notifications: 'notifications_',
+  profile: 'profile_',
+  addresses: 'addresses_',
+  orders: 'orders_',
+} as const;

@@ -3,12 +3,14 @@
 import { Address } from '../models/address';
 import { textOf } from '../models/json';
 import { Order } from '../models/order';
-import type { RouteHandle } from '../app/route-context';
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { AppException, apiUrl, bearer, decodeJson, errorText, isJsonObject, jsonHeaders, logErrorText, segment } from './api';
 import { CacheService } from './cache-service';
-import { addressesCachePrefix, ordersCachePrefix, userCacheKey } from './cache-keys';
-import { HttpInterceptor } from './http-interceptor';
+import { UserCachePrefixes, userCacheKey } from './cache-keys';
+import { HttpInterceptor, type AnsweredPage } from './http-interceptor';
+
+const addressesCachePrefix = UserCachePrefixes.addresses;
+const ordersCachePrefix = UserCachePrefixes.orders;
 
 /** What the address form hands over: the fields a shopper can type or choose. */
 export interface AddressInput {
@@ -93,11 +95,11 @@ function decodeEach<T>(list: unknown, decode: (element: unknown) => T, what: str
 
 export class OrderService {
   /** The calling page, set only by the order list: a 401 there may end the session. */
-  context: RouteHandle | null = null;
+  context: AnsweredPage | null = null;
 
   constructor(
     private readonly cache: CacheService = CacheService.getInstance(),
-    context: RouteHandle | null = null,
+    context: AnsweredPage | null = null,
   ) {
     this.context = context;
   }

@@ -1,6 +1,6 @@
 // Light stand-ins for pages whose own behaviour other tests cover, for tests about the pages
 // around them (tabs, overlays, pushes).
-import { useRoute } from '../../src/app/route-context';
+import { useRoute } from '../../src/navigation/route-context';
 import type { Product } from '../../src/models/product';
 
 export function ProductDetailScreen({ product, onBack }: { product: Product; onBack?: () => void }) {
@@ -15,4 +15,8 @@ export function ProductDetailScreen({ product, onBack }: { product: Product; onB
 
 export function HomeScreen() {
   return <h1>Home</h1>;
+}
+
+export function ProfileScreen() {
+  return <h1>Account</h1>;
 }

@@ -1,5 +1,6 @@
 // The rules behind the account pages: counters, avatar letters, phone check, amounts, dates.
-import { avatarLetter, parseCount } from '../../src/screens/profile-screen';
+import { avatarLetter } from '../../src/screens/profile-screen';
+import { parseCount } from '../../src/services/profile-service';
 import { profileFields, validatePhone } from '../../src/screens/edit-profile-screen';
 import { amountOf, topUpAmount } from '../../src/screens/wallet-screen';
 import { formatNotificationDate } from '../../src/screens/notifications-screen';

@@ -1,6 +1,5 @@
 import { http, HttpResponse } from 'msw';
 import { resetFileCacheForTests } from '../../src/platform/file-cache';
-import type { RouteHandle } from '../../src/app/route-context';
 import { CacheService } from '../../src/services/cache-service';
 import { HttpInterceptor } from '../../src/services/http-interceptor';
 import { OrderService, type AddressInput } from '../../src/services/order-service';
@@ -130,7 +129,7 @@ describe('lists', () => {
     server.use(http.get('*/api/orders/', () => new HttpResponse(null, { status: 401 })), http.get('*/api/auth/addresses/', () => new HttpResponse(null, { status: 401 })));
     await new OrderService().getOrders(TOKEN);
     expect(check).not.toHaveBeenCalled();
-    const page = {} as RouteHandle;
+    const page = { signal: new AbortController().signal };
     await new OrderService(undefined, page).getOrders(TOKEN);
     await new OrderService(undefined, page).getAddresses(TOKEN);
     expect(check).toHaveBeenCalledTimes(1);
