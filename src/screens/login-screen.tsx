@@ -16,37 +16,27 @@ import Typography from '@mui/material/Typography';
 import Bolt from '@mui/icons-material/Bolt';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import LoginIcon from '@mui/icons-material/Login';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { messenger } from '../navigation/messenger';
 import { Pages } from '../navigation/pages';
 import { useAuth } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
-import { config } from '../config';
 import { isJsonObject } from '../models/json';
-import { AppException, errorText, logErrorText } from '../services/api';
+import { errorText, logErrorText } from '../services/api';
 import { AuthService } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
-import { FirebaseDjangoService } from '../services/firebase-django-service';
-import { FirebaseService } from '../services/firebase-service';
-import { TokenService } from '../services/token-service';
+
+import { GoogleLogo, signInWithGoogleAccount, validateEmail } from './sign-in-parts';
 
 // "Sign Up" puts the registration page in this one's place, as a page without a name of its own.
 const RegisterScreen = lazy(() => import('./register-screen').then((m) => ({ default: m.RegisterScreen })));
 
 const ORANGE = '#FF9800';
 const RED = '#F44336';
-const LOGO_PX = 24;
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
-}
-
-function validateEmail(value: string): string | null {
-  if (value === '') return 'Please enter your email';
-  if (!value.includes('@')) return 'Please enter a valid email';
-  return null;
 }
 
 function validatePassword(value: string): string | null {
@@ -85,12 +75,6 @@ function ForgotPasswordDialog() {
       </DialogActions>
     </Dialog>
   );
-}
-
-function GoogleLogo() {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <LoginIcon sx={{ width: LOGO_PX, height: LOGO_PX }} />;
-  return <Box component="img" src={config.googleLogoUrl} alt="" width={LOGO_PX} height={LOGO_PX} onError={() => setFailed(true)} />;
 }
 
 export function LoginScreen() {
@@ -144,9 +128,8 @@ export function LoginScreen() {
     busy.current = true;
     setIsLoading(true);
     try {
-      const result = await FirebaseService.signInWithGoogle();
-      const user = result?.user ?? null;
-      if (user === null) {
+      const outcome = await signInWithGoogleAccount(auth, route.signal);
+      if (outcome === 'cancelled') {
         if (shown()) {
           setIsLoading(false);
           messenger.show({ text: 'Google Sign-In cancelled', tone: 'warning' });
@@ -154,18 +137,8 @@ export function LoginScreen() {
         busy.current = false;
         return;
       }
-      const idToken = await user.getIdToken();
-      if (!idToken) throw new AppException('Failed to get Firebase token');
-      const accessToken = await FirebaseDjangoService.exchangeIdToken(idToken, route.signal);
-      if (accessToken === null) return;
-      // This answer's refresh token is not kept, so one left from an older session must not
-      // renew this session later (it could belong to another account).
-      await TokenService.storeTokens(accessToken, null);
-      const emailName = user.email ? user.email.split('@')[0] : '';
-      const name = user.displayName ? user.displayName : emailName !== '' ? emailName : 'User';
-      await auth.login(accessToken, user.email, user.photoUrl, name, { emailVerified: user.emailVerified });
       // The page is replaced, so it stays in its loading state.
-      if (shown()) void route.navigator.openReplacement(Pages.home);
+      if (outcome === 'signed-in' && shown()) void route.navigator.openReplacement(Pages.home);
     } catch (e) {
       console.log(`❌ Google Sign-In error: ${logErrorText(e)}`);
       busy.current = false;

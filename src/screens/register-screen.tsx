@@ -23,13 +23,7 @@ import { isJsonObject } from '../models/json';
 import { errorText, logErrorText } from '../services/api';
 import { AuthService } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
-import { GoogleLogo, signInWithGoogleAccount } from './google-sign-in';
-
-export function validateRegisterEmail(value: string): string | null {
-  if (value === '') return 'Please enter your email';
-  if (!value.includes('@')) return 'Please enter a valid email';
-  return null;
-}
+import { GoogleLogo, signInWithGoogleAccount, validateEmail } from './sign-in-parts';
 
 export function validateNewPassword(value: string): string | null {
   if (value === '') return 'Please enter a password';
@@ -101,7 +95,7 @@ export function RegisterScreen() {
   const shown = () => !route.signal.aborted;
 
   const validate = (): boolean => {
-    const next = { email: validateRegisterEmail(email), password: validateNewPassword(password), confirmation: validateConfirmation(confirmation, password) };
+    const next = { email: validateEmail(email), password: validateNewPassword(password), confirmation: validateConfirmation(confirmation, password) };
     setErrors(next);
     return next.email === null && next.password === null && next.confirmation === null;
   };

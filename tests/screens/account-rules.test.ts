@@ -6,7 +6,8 @@ import { amountOf, topUpAmount } from '../../src/screens/wallet-screen';
 import { formatNotificationDate } from '../../src/screens/notifications-screen';
 import { filledStars } from '../../src/screens/reviews-screen';
 import { isAnswered } from '../../src/screens/my-questions-screen';
-import { validateConfirmation, validateNewPassword, validateRegisterEmail } from '../../src/screens/register-screen';
+import { validateConfirmation, validateNewPassword } from '../../src/screens/register-screen';
+import { validateEmail as validateRegisterEmail } from '../../src/screens/sign-in-parts';
 import { formatOrderDay, reviewablePicture } from '../../src/widgets/reviewable-picture';
 import { communityPicture } from '../../src/widgets/community-card';
 

@@ -1,48 +1,27 @@
-// The Google sign-in of the login and registration screens: the cloud account's ID token is
-// exchanged for a backend access token, which signs the user in.
+// What the login and registration screens share: the e-mail check, the Google logo and the
+// Google sign-in, whose cloud ID token is exchanged for a backend access token.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import LoginIcon from '@mui/icons-material/Login';
 import { config } from '../config';
-import { isJsonObject } from '../models/json';
-import { httpRequest } from '../platform/http';
 import type { AuthProvider } from '../providers/auth-provider';
-import { apiUrl, decodeJson } from '../services/api';
+import { AppException } from '../services/api';
+import { FirebaseDjangoService } from '../services/firebase-django-service';
 import { FirebaseService } from '../services/firebase-service';
 import { TokenService } from '../services/token-service';
 
 const LOGO_PX = 24;
 
-/** An error the app raises itself: its text reads "Exception: " and the message. */
-export function appException(message: string): Error {
-  const error = new Error(message);
-  error.name = 'Exception';
-  return error;
+export function validateEmail(value: string): string | null {
+  if (value === '') return 'Please enter your email';
+  if (!value.includes('@')) return 'Please enter a valid email';
+  return null;
 }
 
 export function GoogleLogo() {
   const [failed, setFailed] = useState(false);
   if (failed) return <LoginIcon sx={{ width: LOGO_PX, height: LOGO_PX }} />;
   return <Box component="img" src={config.googleLogoUrl} alt="" width={LOGO_PX} height={LOGO_PX} onError={() => setFailed(true)} />;
-}
-
-/**
- * The cloud user's ID token exchanged for a backend access token (the {"id_token"} form).
- * Null when the page was closed while the backend answered.
- */
-export async function exchangeIdToken(idToken: string, signal: AbortSignal): Promise<string | null> {
-  const res = await httpRequest({
-    method: 'POST',
-    url: apiUrl('/api/auth/firebase/verify-token/'),
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ id_token: idToken }),
-  });
-  if (signal.aborted) return null;
-  if (res.status !== 200) throw appException('Backend authentication failed');
-  const data = decodeJson(res.text);
-  const accessToken = isJsonObject(data) ? data.access_token : undefined;
-  if (typeof accessToken !== 'string') throw new TypeError('The answer has no text "access_token"');
-  return accessToken;
 }
 
 /**
@@ -55,8 +34,8 @@ export async function signInWithGoogleAccount(auth: AuthProvider, signal: AbortS
   const user = result?.user ?? null;
   if (user === null) return 'cancelled';
   const idToken = await user.getIdToken();
-  if (!idToken) throw appException('Failed to get Firebase token');
-  const accessToken = await exchangeIdToken(idToken, signal);
+  if (!idToken) throw new AppException('Failed to get Firebase token');
+  const accessToken = await FirebaseDjangoService.exchangeIdToken(idToken, signal);
   if (accessToken === null) return 'closed';
   // This answer's refresh token is not kept, so one left from an older session must not
   // renew this session later (it could belong to another account).
