@@ -2,7 +2,8 @@
 // questions, and registration.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { DEMO, registerAccount, uniqueEmail } from './accounts';
+import { DEMO, registerAccount, uniqueEmail, userOf } from './accounts';
+import { signInWithNewEmulatorAccount } from './cloud-popup';
 import { expect, signIn, skipPermissionPrompt, test } from './fixtures';
 import { E2E_BACKEND } from './ports';
 
@@ -209,5 +210,17 @@ test.describe('registration', () => {
     await current(page, '/terms').getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
+  });
+
+  test('signs a new shopper up with a Google account', async ({ page }) => {
+    await skipPermissionPrompt(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    const email = uniqueEmail('google-signup');
+    await signInWithNewEmulatorAccount(page, () => page.getByRole('button', { name: 'Sign up with Google' }).click(), { email, displayName: 'Isha Kapoor' });
+    await expect(mainScreen(page).getByRole('button', { name: 'Home', exact: true })).toBeVisible();
+    await expect.poll(async () => (await userOf(email))?.email).toBe(email);
+    await openAccount(page);
+    await expect(accountTab(page).getByTestId('display-name')).toHaveText('Isha Kapoor');
   });
 });

@@ -85,6 +85,8 @@ test.describe('profile', () => {
     await openAccount(page);
     const tab = accountTab(page);
     await expect(tab.getByTestId('display-name')).toHaveText('Aarav Sharma');
+    // The orders counter reads the seed's five orders of the demo account.
+    await expect(tab.getByTestId('count-Orders')).toHaveText('5');
     await expect(tab.getByTestId('count-Reviews')).toHaveText('2');
     await expect(tab.getByTestId('count-Questions')).toHaveText('2');
     await expect(tab.getByRole('button', { name: /^Edit Profile/ })).toBeVisible();
