@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,10 +6,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { blue, grey } from '@mui/material/colors';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import Person from '@mui/icons-material/Person';
@@ -25,6 +22,7 @@ import { errorText } from '../services/api';
 import { AppImage } from '../widgets/app-image';
 import { AuthService } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
+import { BackAppBar } from '../widgets/back-app-bar';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const tooLarge = 'Image too large. Maximum size is 10MB. Please choose a smaller image.';
@@ -148,16 +146,7 @@ export function EditProfileScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: grey[100] }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => void route.navigator.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Edit Profile
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Edit Profile" />
       <Box sx={{ p: 2 }}>
         <Card sx={{ p: 3, borderRadius: 3 }}>
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>

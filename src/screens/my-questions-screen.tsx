@@ -1,13 +1,9 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { blue, green, grey, orange } from '@mui/material/colors';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import HelpOutline from '@mui/icons-material/HelpOutline';
 import PendingOutlined from '@mui/icons-material/PendingOutlined';
@@ -18,6 +14,8 @@ import { textOf } from '../models/json';
 import { CommunityPicture, communityProductName } from '../widgets/community-card';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { productOf, useCommunityList, type CommunityEntry } from './community-lists';
+import { BackAppBar } from '../widgets/back-app-bar';
+import { EmptyState } from '../widgets/empty-state';
 
 function text(entry: CommunityEntry, key: string): string | null {
   const v = entry[key];
@@ -83,28 +81,13 @@ export function MyQuestionsScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: grey[100], display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => void route.navigator.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            My Questions
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="My Questions" />
       {isLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
           <CircularProgress aria-label="Loading questions" />
         </Box>
       ) : entries.length === 0 ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 12, px: 3 }}>
-          <QuestionAnswer sx={{ fontSize: 80, color: grey[400] }} />
-          <Typography variant="h6" sx={{ mt: 2 }}>
-            No questions yet
-          </Typography>
-          <Typography sx={{ mt: 1, color: grey[600] }}>Questions you ask will appear here</Typography>
-        </Box>
+        <EmptyState icon={<QuestionAnswer sx={{ fontSize: 80, color: grey[400] }} />} title="No questions yet" detail="Questions you ask will appear here" />
       ) : (
         <PullToRefresh onRefresh={load}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -9,10 +8,8 @@ import IconButton from '@mui/material/IconButton';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { amber, grey } from '@mui/material/colors';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { messenger } from '../navigation/messenger';
@@ -22,6 +19,7 @@ import { textOf } from '../models/json';
 import { errorText } from '../services/api';
 import { ReviewService } from '../services/review-service';
 import { formatOrderDay, ReviewablePicture, reviewableName, type ReviewableProduct } from '../widgets/reviewable-picture';
+import { BackAppBar } from '../widgets/back-app-bar';
 
 function RatingSection({ label, rating, onChange }: { label: string; rating: number; onChange: (n: number) => void }) {
   return (
@@ -99,16 +97,7 @@ export function ProductReviewScreen({ product }: { product: ReviewableProduct })
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: grey[50] }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'primary.main', color: 'common.white' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void route.navigator.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Write Review
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Write Review" look="primary" />
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2 }}>
         <Card sx={{ p: 2, display: 'flex', gap: 2, borderRadius: 3 }}>
           <ReviewablePicture product={product} size={60} />

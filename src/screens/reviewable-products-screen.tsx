@@ -1,15 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import RateReview from '@mui/icons-material/RateReview';
 import { useAuth } from '../navigation/providers-context';
@@ -20,6 +16,8 @@ import { errorText } from '../services/api';
 import { ReviewService } from '../services/review-service';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { formatOrderDay, ReviewablePicture, reviewableName, type ReviewableProduct } from '../widgets/reviewable-picture';
+import { BackAppBar } from '../widgets/back-app-bar';
+import { EmptyState } from '../widgets/empty-state';
 
 export function ReviewableProductsScreen() {
   const route = useRoute();
@@ -77,13 +75,7 @@ export function ReviewableProductsScreen() {
     );
   } else if (products.length === 0) {
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 12, px: 3 }}>
-        <RateReview sx={{ fontSize: 64, color: grey[500] }} />
-        <Typography variant="h6" sx={{ mt: 2 }}>
-          No products to review
-        </Typography>
-        <Typography sx={{ mt: 1, color: grey[600] }}>Products from delivered orders will appear here</Typography>
-      </Box>
+      <EmptyState icon={<RateReview sx={{ fontSize: 64, color: grey[500] }} />} title="No products to review" detail="Products from delivered orders will appear here" />
     );
   } else {
     body = (
@@ -111,16 +103,7 @@ export function ReviewableProductsScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'primary.main', color: 'common.white' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void route.navigator.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Write Reviews
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Write Reviews" look="primary" />
       <Box sx={{ flex: 1 }}>{body}</Box>
     </Box>
   );

@@ -1,13 +1,9 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey, orange } from '@mui/material/colors';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import RateReview from '@mui/icons-material/RateReview';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
@@ -16,6 +12,8 @@ import { useRoute } from '../navigation/route-context';
 import { textOf } from '../models/json';
 import { CommunityPicture, communityProductName } from '../widgets/community-card';
 import { productOf, useCommunityList, type CommunityEntry } from './community-lists';
+import { BackAppBar } from '../widgets/back-app-bar';
+import { EmptyState } from '../widgets/empty-state';
 
 /** Star p (0 to 4) is filled while p is below the rating: 3.5 fills four. */
 export function filledStars(rating: unknown): boolean[] {
@@ -60,28 +58,13 @@ export function ReviewsScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: grey[100] }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => void route.navigator.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            My Reviews
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="My Reviews" />
       {isLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
           <CircularProgress aria-label="Loading reviews" />
         </Box>
       ) : entries.length === 0 ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 12, px: 3 }}>
-          <RateReview sx={{ fontSize: 80, color: grey[400] }} />
-          <Typography variant="h6" sx={{ mt: 2 }}>
-            No reviews yet
-          </Typography>
-          <Typography sx={{ mt: 1, color: grey[600] }}>Reviews will appear here after you rate products</Typography>
-        </Box>
+        <EmptyState icon={<RateReview sx={{ fontSize: 80, color: grey[400] }} />} title="No reviews yet" detail="Reviews will appear here after you rate products" />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
           {entries.map((review, i) => (

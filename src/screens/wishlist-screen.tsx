@@ -1,21 +1,18 @@
 import { useEffect } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { amber, green, grey, red } from '@mui/material/colors';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
 import Star from '@mui/icons-material/Star';
 import { useWishlist } from '../navigation/providers-context';
-import { useRoute } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
 import type { Product } from '../models/product';
 import { AppImage } from '../widgets/app-image';
+import { BackAppBar } from '../widgets/back-app-bar';
 
 function MissingPicture() {
   return (
@@ -75,7 +72,6 @@ function WishlistRow({ product, onRemove }: { product: Product; onRemove: () => 
 }
 
 export function WishlistScreen() {
-  const route = useRoute();
   const wishlist = useWishlist();
   const items = wishlist.items;
 
@@ -86,14 +82,7 @@ export function WishlistScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: grey[100] }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.paper', color: 'text.primary' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => void route.navigator.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">{`My Wishlist (${items.length})`}</Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={`My Wishlist (${items.length})`} look="white" />
       {items.length === 0 ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3, pt: 12 }}>
           <Box sx={{ width: 120, height: 120, borderRadius: '50%', bgcolor: red[50], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
