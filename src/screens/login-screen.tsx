@@ -1,4 +1,4 @@
-import { lazy, useRef, useState } from 'react';
+import { lazy, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -20,24 +20,17 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { messenger } from '../navigation/messenger';
 import { Pages } from '../navigation/pages';
-import { useAuth } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
-import { isJsonObject } from '../models/json';
-import { errorText, logErrorText } from '../services/api';
 import { AuthService } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
 
-import { GoogleLogo, signInWithGoogleAccount, validateEmail } from './sign-in-parts';
+import { GoogleLogo, useSignInRunner, validateEmail } from './sign-in-parts';
 
 // "Sign Up" puts the registration page in this one's place, as a page without a name of its own.
 const RegisterScreen = lazy(() => import('./register-screen').then((m) => ({ default: m.RegisterScreen })));
 
 const ORANGE = '#FF9800';
 const RED = '#F44336';
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
 
 function validatePassword(value: string): string | null {
   return value === '' ? 'Please enter your password' : null;
@@ -79,15 +72,12 @@ function ForgotPasswordDialog() {
 
 export function LoginScreen() {
   const route = useRoute();
-  const auth = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
-  // Two taps within one frame both see the button enabled; this keeps it to one sign-in.
-  const busy = useRef(false);
+  const { isLoading, runEmail, runGoogle } = useSignInRunner();
 
   const shown = () => !route.signal.aborted;
 
@@ -100,54 +90,11 @@ export function LoginScreen() {
   };
 
   const signInWithJWT = async (): Promise<void> => {
-    if (busy.current || !validate()) return;
-    busy.current = true;
-    setIsLoading(true);
-    try {
-      const result = await new AuthService(CacheService.getInstance()).login(email.trim(), password);
-      if (!shown()) return;
-      if (result.success) {
-        const user = isJsonObject(result.user) ? result.user : {};
-        await auth.login(result.token ?? null, textOrNull(user.email), textOrNull(user.profile_picture), textOrNull(user.username), {
-          emailVerified: result.email_verified ?? null,
-        });
-        if (shown()) void route.navigator.openReplacement(Pages.home);
-      } else {
-        messenger.show({ text: result.message ?? 'Login failed', tone: 'error' });
-      }
-    } catch (e) {
-      if (shown()) messenger.show({ text: `Error: ${errorText(e)}`, tone: 'error' });
-    } finally {
-      busy.current = false;
-      if (shown()) setIsLoading(false);
-    }
+    if (!validate()) return;
+    await runEmail(() => new AuthService(CacheService.getInstance()).login(email.trim(), password), 'Login failed', true);
   };
 
-  const signInWithGoogle = async (): Promise<void> => {
-    if (busy.current) return;
-    busy.current = true;
-    setIsLoading(true);
-    try {
-      const outcome = await signInWithGoogleAccount(auth, route.signal);
-      if (outcome === 'cancelled') {
-        if (shown()) {
-          setIsLoading(false);
-          messenger.show({ text: 'Google Sign-In cancelled', tone: 'warning' });
-        }
-        busy.current = false;
-        return;
-      }
-      // The page is replaced, so it stays in its loading state.
-      if (outcome === 'signed-in' && shown()) void route.navigator.openReplacement(Pages.home);
-    } catch (e) {
-      console.log(`❌ Google Sign-In error: ${logErrorText(e)}`);
-      busy.current = false;
-      if (shown()) {
-        setIsLoading(false);
-        messenger.show({ text: `Google Sign-In failed: ${errorText(e)}`, tone: 'error' });
-      }
-    }
-  };
+  const signInWithGoogle = runGoogle;
 
   const showForgotPasswordDialog = async (): Promise<void> => {
     const resetEmail = await route.navigator.push<string>(() => <ForgotPasswordDialog />, { kind: 'dialog', name: 'forgot-password' });

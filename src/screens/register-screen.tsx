@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -15,15 +15,11 @@ import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { messenger } from '../navigation/messenger';
-import { useAuth } from '../navigation/providers-context';
 import { Pages } from '../navigation/pages';
 import { useRoute } from '../navigation/route-context';
-import { isJsonObject } from '../models/json';
-import { errorText, logErrorText } from '../services/api';
 import { AuthService } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
-import { GoogleLogo, signInWithGoogleAccount, validateEmail } from './sign-in-parts';
+import { GoogleLogo, useSignInRunner, validateEmail } from './sign-in-parts';
 
 export function validateNewPassword(value: string): string | null {
   if (value === '') return 'Please enter a password';
@@ -35,10 +31,6 @@ export function validateConfirmation(value: string, password: string): string | 
   if (value === '') return 'Please confirm your password';
   if (value !== password) return 'Passwords do not match';
   return null;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
 
 function PasswordField({ label, value, onChange, error, autoComplete }: { label: string; value: string; onChange: (v: string) => void; error: string | null; autoComplete: string }) {
@@ -84,15 +76,11 @@ function LinkButton({ children, onClick }: { children: ReactNode; onClick: () =>
 
 export function RegisterScreen() {
   const route = useRoute();
-  const auth = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<{ email: string | null; password: string | null; confirmation: string | null }>({ email: null, password: null, confirmation: null });
-  const [isLoading, setIsLoading] = useState(false);
-  // Two taps within one frame both see the button enabled; this keeps it to one sign-up.
-  const busy = useRef(false);
-  const shown = () => !route.signal.aborted;
+  const { isLoading, runEmail, runGoogle } = useSignInRunner();
 
   const validate = (): boolean => {
     const next = { email: validateEmail(email), password: validateNewPassword(password), confirmation: validateConfirmation(confirmation, password) };
@@ -101,51 +89,8 @@ export function RegisterScreen() {
   };
 
   const signUpWithJWT = async (): Promise<void> => {
-    if (busy.current || !validate()) return;
-    busy.current = true;
-    setIsLoading(true);
-    try {
-      const result = await new AuthService(CacheService.getInstance()).register(email.trim(), password, confirmation);
-      if (!shown()) return;
-      if (result.success) {
-        const user = isJsonObject(result.user) ? result.user : {};
-        await auth.login(result.token ?? null, textOrNull(user.email), textOrNull(user.profile_picture), textOrNull(user.username));
-        if (shown()) void route.navigator.openReplacement(Pages.home);
-      } else {
-        messenger.show({ text: result.message ?? 'Registration failed', tone: 'error' });
-      }
-    } catch (e) {
-      if (shown()) messenger.show({ text: `Error: ${errorText(e)}`, tone: 'error' });
-    } finally {
-      busy.current = false;
-      if (shown()) setIsLoading(false);
-    }
-  };
-
-  const signInWithGoogle = async (): Promise<void> => {
-    if (busy.current) return;
-    busy.current = true;
-    setIsLoading(true);
-    try {
-      const outcome = await signInWithGoogleAccount(auth, route.signal);
-      if (outcome === 'cancelled') {
-        busy.current = false;
-        if (shown()) {
-          setIsLoading(false);
-          messenger.show({ text: 'Google Sign-In cancelled', tone: 'warning' });
-        }
-        return;
-      }
-      // The page is replaced, so it stays in its loading state.
-      if (outcome === 'signed-in' && shown()) void route.navigator.openReplacement(Pages.home);
-    } catch (e) {
-      console.log(`❌ Google Sign-In error: ${logErrorText(e)}`);
-      busy.current = false;
-      if (shown()) {
-        setIsLoading(false);
-        messenger.show({ text: `Google Sign-In failed: ${errorText(e)}`, tone: 'error' });
-      }
-    }
+    if (!validate()) return;
+    await runEmail(() => new AuthService(CacheService.getInstance()).register(email.trim(), password, confirmation), 'Registration failed', false);
   };
 
   return (
@@ -197,7 +142,7 @@ export function RegisterScreen() {
             variant="outlined"
             size="large"
             disabled={isLoading}
-            onClick={() => void signInWithGoogle()}
+            onClick={() => void runGoogle()}
             startIcon={<GoogleLogo />}
             sx={{ py: 1.5, borderRadius: 3, bgcolor: 'common.white', color: 'text.primary', borderColor: 'grey.300', textTransform: 'none' }}
           >
