@@ -146,7 +146,7 @@ class SeedError extends Error {}
 
 type Json = Record<string, unknown>;
 
-class Reader {
+export class Reader {
   constructor(
     private readonly file: string,
     private readonly where: string,

@@ -1,6 +1,7 @@
 // In-memory data of the local backend, rebuilt from the JSON seed at start and on reset.
 import { readFileSync } from 'node:fs';
 import { loadAddresses, loadCatalog, loadOrders, type Catalog, type DeliveryAddress, type Order } from './catalog-data';
+import { Community } from './routes/community';
 import { newRefreshToken } from './tokens';
 
 export interface User {
@@ -113,6 +114,8 @@ export class DevState {
   /** Categories, products, offers and banners, with each user's recently viewed products. */
   catalog!: Catalog;
   orders: Order[] = [];
+  /** Product reviews and questions. */
+  community!: Community;
   /** Every account's delivery addresses; a removed one stays with is_active false. */
   addresses: DeliveryAddress[] = [];
   private nextAddressId = 1;
@@ -144,6 +147,7 @@ export class DevState {
     this.uploads = new Map();
     this.catalog = loadCatalog(Date.now());
     this.orders = loadOrders();
+    this.community = Community.load();
     this.addresses = loadAddresses();
     this.nextAddressId = Math.max(0, ...this.addresses.map((a) => a.id)) + 1;
     this.nextOrderId = Math.max(1000, ...this.orders.map((o) => o.id)) + 1;

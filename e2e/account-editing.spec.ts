@@ -132,36 +132,57 @@ test.describe('reviews', () => {
     await expect(bar(page, 'Review submitted successfully!')).toBeVisible();
     await expect(list.getByText('No products to review')).toBeVisible();
 
-    const reviews = (await backendGet('/api/auth/reviews/', account.email)) as Record<string, unknown>[];
+    // The counter's path gives the stored review with every rating the form sent.
+    const reviews = (await backendGet('/api/reviews/', account.email)) as Record<string, unknown>[];
     expect(reviews).toHaveLength(1);
     expect(reviews[0]).toMatchObject({ rating: 4, title: 'Loud and clear', quality_rating: 5, delivery_rating: 5, value_rating: 3, would_recommend: false });
   });
 
   test('lists my reviews and questions, and each opens its product', async ({ page }) => {
+    const account = await registerAccount('my-lists');
+    // A question of the new account, still unanswered.
+    const res = await fetch(`${E2E_BACKEND}/api/auth/questions/`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${await token(account.email)}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ product_id: '10', question: 'Does it come with a sleeve?' }),
+    });
+    expect(res.status).toBe(201);
+    await signIn(page, account);
+    await openAccount(page);
+    await expect(accountTab(page).getByTestId('count-Questions')).toHaveText('1');
+    await accountTab(page).getByRole('button', { name: /^Reviews \d/ }).click();
+    await expect(current(page, 'my-reviews').getByText('No reviews yet')).toBeVisible();
+    await current(page, 'my-reviews').getByRole('button', { name: 'Back' }).click();
+    await accountTab(page).getByRole('button', { name: /^Questions \d/ }).click();
+    const mine = current(page, 'my-questions').getByTestId('question-card');
+    await expect(mine).toHaveCount(1);
+    await expect(mine).toContainText('Does it come with a sleeve?');
+    await expect(mine).toContainText('Waiting for answer');
+  });
+
+  test('the demo account opens the product of a review and of an answered question', async ({ page }) => {
     await signIn(page, DEMO);
     await openAccount(page);
     await accountTab(page).getByRole('button', { name: /^Reviews \d/ }).click();
     const reviews = current(page, 'my-reviews');
     const cards = reviews.getByTestId('review-card');
     await expect(cards).toHaveCount(2);
-    await expect(cards.first()).toContainText('Auralis BeatPods TWS Earbuds');
-    await expect(cards.first().getByRole('img', { name: 'Rated 4 out of 5' })).toBeVisible();
-    await expect(cards.first()).toContainText('2026-10-21T16:20:00Z');
+    // Newest first: the phone, rated 5, with its date as sent.
+    await expect(cards.first()).toContainText('Vyoma V12 Pro 5G');
+    await expect(cards.first().getByRole('img', { name: 'Rated 5 out of 5' })).toBeVisible();
+    await expect(cards.first()).toContainText('2026-11-02T11:00:00Z');
     await cards.first().click();
     const product = current(page, 'product-detail');
-    await expect(product.getByRole('heading', { level: 1 })).toHaveText('Auralis BeatPods TWS Earbuds');
+    await expect(product.getByRole('heading', { level: 1 })).toHaveText('Vyoma V12 Pro 5G');
     await product.getByRole('button', { name: 'Back' }).first().click();
     await reviews.getByRole('button', { name: 'Back' }).click();
 
     await accountTab(page).getByRole('button', { name: /^Questions \d/ }).click();
-    const questions = current(page, 'my-questions');
-    const qcards = questions.getByTestId('question-card');
-    await expect(qcards).toHaveCount(2);
-    await expect(qcards.filter({ hasText: 'Can the RAM be upgraded later?' })).toContainText('Waiting for answer');
-    const answered = qcards.filter({ hasText: 'Does the box include a charger?' });
-    await expect(answered).toContainText('Answered by Vyoma Support');
+    const answered = current(page, 'my-questions').getByTestId('question-card').filter({ hasText: 'Does the 16 GB variant have a free RAM slot?' });
+    await expect(answered).toContainText('Answered by Voltaro Care');
+    await expect(answered).toContainText('No, the memory is soldered to the board.');
     await answered.click();
-    await expect(current(page, 'product-detail').getByRole('heading', { level: 1 })).toHaveText('Vyoma V12 Pro 5G');
+    await expect(current(page, 'product-detail').getByRole('heading', { level: 1 })).toHaveText('Voltaro AirBook 14 Laptop');
   });
 });
 

@@ -88,7 +88,7 @@ test.describe('profile', () => {
     // The orders counter reads the seed's five orders of the demo account.
     await expect(tab.getByTestId('count-Orders')).toHaveText('5');
     await expect(tab.getByTestId('count-Reviews')).toHaveText('2');
-    await expect(tab.getByTestId('count-Questions')).toHaveText('2');
+    await expect(tab.getByTestId('count-Questions')).toHaveText('1');
     await expect(tab.getByRole('button', { name: /^Edit Profile/ })).toBeVisible();
     await expect(tab.getByRole('button', { name: /^Verify Email/ })).toHaveCount(0);
   });

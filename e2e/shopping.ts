@@ -92,7 +92,7 @@ export async function requestsOf(email: string, method?: string, path?: string):
 }
 
 /** Makes one path answer badly for this shopper only ("clear" ends it). */
-export async function setFault(email: string, path: string, mode: '500' | 'garbage' | 'clear'): Promise<void> {
+export async function setFault(email: string, path: string, mode: '500' | 'garbage' | '401' | 'clear'): Promise<void> {
   const res = await fetch(`${E2E_BACKEND}/__test/fault`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path, mode, email }) });
   if (res.status !== 200) throw new Error(`fault not set: ${res.status}`);
 }

@@ -12,11 +12,11 @@ const PAYMENT_METHODS = ['cod'];
 
 type Body = Record<string, unknown>;
 
-function bodyObject(body: unknown): Body {
+export function bodyObject(body: unknown): Body {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
 }
 
-function addressJson(a: DeliveryAddress) {
+export function addressJson(a: DeliveryAddress) {
   const { user_id: _owner, ...fields } = a;
   return fields;
 }
@@ -66,7 +66,7 @@ function addressFields(body: Body, partial: boolean): { fields: Partial<Delivery
 }
 
 /** A whole number sent as a number or as digits, else undefined. */
-function wholeOf(value: unknown): number | undefined {
+export function wholeOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
   if (typeof value === 'string' && /^\d{1,9}$/.test(value.trim())) return Number(value.trim());
   return undefined;
@@ -83,7 +83,7 @@ export function orderJson(app: FastifyInstance, order: Order) {
   };
 }
 
-const paise = (amount: number) => Math.round(amount * 100);
+export const paise = (amount: number) => Math.round(amount * 100);
 
 export function orderRoutes(app: FastifyInstance): void {
   const state = app.devState;

@@ -1,5 +1,6 @@
 // Runtime permissions the app asks for, and the app's page in the system settings.
 import { Capacitor, type PermissionState as PluginPermissionState } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { location, type LocationPermission } from './location';
@@ -31,19 +32,36 @@ async function locationStatus(ask: boolean): Promise<PermissionState> {
   }
 }
 
-// The system photo picker and the app's own files need no runtime grant, so the photo and
-// storage gates stand open on both platforms.
+// The system photo picker needs no runtime grant, so the photo gate stands open on both
+// platforms; so does storage in a browser, whose downloads need none.
 const openGate: PermissionState = 'granted';
+
+/**
+ * Writing to shared storage. Android has no separate prompt for managing all files that the
+ * plugin can raise, so both storage names ask for the same grant; on recent Android versions
+ * the plugin reports it granted, as the app's own folders need none.
+ */
+async function storageStatus(ask: boolean): Promise<PermissionState> {
+  try {
+    return fromPluginState((await (ask ? Filesystem.requestPermissions() : Filesystem.checkPermissions())).publicStorage);
+  } catch {
+    return 'denied';
+  }
+}
+
+const isStorage = (name: PermissionName): boolean => name === 'storage' || name === 'manageExternalStorage';
 
 const nativeBackend: PermissionsBackend = {
   async status(name) {
     if (name === 'notification') return fromPluginState((await LocalNotifications.checkPermissions()).display);
     if (name === 'location') return locationStatus(false);
+    if (isStorage(name)) return storageStatus(false);
     return openGate;
   },
   async request(name) {
     if (name === 'notification') return fromPluginState((await LocalNotifications.requestPermissions()).display);
     if (name === 'location') return locationStatus(true);
+    if (isStorage(name)) return storageStatus(true);
     return openGate;
   },
   async openAppSettings() {

@@ -27,7 +27,7 @@ import type { CartItem } from '../models/cart-item';
 import { formatRupees } from '../models/money';
 import { buyingColors } from '../theme/buying-colors';
 import { AppImage } from '../widgets/app-image';
-import { DeliveryRow, freeDeliveryShortfall } from '../widgets/checkout-sections';
+import { AmountRow, DeliveryRow, freeDeliveryShortfall } from '../widgets/checkout-sections';
 
 function ConfirmDialog({ title, text, confirm }: { title: string; text: string; confirm: string }) {
   const route = useRoute();
@@ -116,19 +116,6 @@ function LineCard({ line, selectionMode, selected, updating, onToggle, onQuantit
         </Button>
       )}
     </Paper>
-  );
-}
-
-function PanelRow({ label, value, color, bold }: { label: string; value: string; color?: string; bold?: boolean }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
-      <Typography variant="body2" sx={{ color, fontWeight: bold ? 700 : 400 }}>
-        {label}
-      </Typography>
-      <Typography variant="body2" sx={{ color, fontWeight: bold ? 700 : 400 }}>
-        {value}
-      </Typography>
-    </Box>
   );
 }
 
@@ -307,8 +294,8 @@ export function CartScreen() {
                 )}
               </Box>
             )}
-            <PanelRow label={`Price (${cart.itemCount} items)`} value={formatRupees(cart.originalTotal)} />
-            {cart.totalDiscount > 0 && <PanelRow label="Discount" value={`-${formatRupees(cart.totalDiscount)}`} color={buyingColors.saving} />}
+            <AmountRow label={`Price (${cart.itemCount} items)`} value={formatRupees(cart.originalTotal)} />
+            {cart.totalDiscount > 0 && <AmountRow label="Discount" value={`-${formatRupees(cart.totalDiscount)}`} color={buyingColors.saving} />}
             <DeliveryRow label="Delivery Charge" cart={cart} navigator={navigator} />
             {shortfall !== null && (
               <Typography variant="body2" sx={{ color: buyingColors.hint, py: 0.25 }}>

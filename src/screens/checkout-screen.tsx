@@ -15,6 +15,7 @@ import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
 import {
   AddressSection,
+  AmountRow,
   checkBeforeOrder,
   DeliveryRow,
   freeDeliveryShortfall,
@@ -54,19 +55,6 @@ function SummaryLine({ line }: { line: CartItem }) {
           {formatRupees(line.total)}
         </Typography>
       </Box>
-    </Box>
-  );
-}
-
-function SumRow({ label, value, color, struck }: { label: string; value: string; color?: string; struck?: boolean }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
-      <Typography variant="body2" sx={{ color }}>
-        {label}
-      </Typography>
-      <Typography variant="body2" sx={{ color, textDecoration: struck ? 'line-through' : undefined }}>
-        {value}
-      </Typography>
     </Box>
   );
 }
@@ -141,11 +129,11 @@ export function CheckoutScreen() {
             <Divider sx={{ my: 1 }} />
             {cart.hasAnyDiscount && (
               <>
-                <SumRow label="Original Total:" value={formatRupees(cart.originalTotal)} color={buyingColors.saving} struck />
-                <SumRow label="Total Discount:" value={`-${formatRupees(cart.totalDiscount)}`} color={buyingColors.saving} />
+                <AmountRow label="Original Total:" value={formatRupees(cart.originalTotal)} color={buyingColors.saving} struck />
+                <AmountRow label="Total Discount:" value={`-${formatRupees(cart.totalDiscount)}`} color={buyingColors.saving} />
               </>
             )}
-            <SumRow label="Subtotal:" value={formatRupees(cart.total)} />
+            <AmountRow label="Subtotal:" value={formatRupees(cart.total)} />
             <DeliveryRow label="Delivery Charge:" cart={cart} navigator={navigator} />
             {shortfall !== null && (
               <Typography variant="body2" sx={{ color: buyingColors.hint, py: 0.25 }}>

@@ -25,6 +25,7 @@ import { AutoAuthWrapper } from '../widgets/auto-auth-wrapper';
 // The home tab, the product page over the tabs and the login page in their place load apart.
 const HomeScreen = lazy(() => import('./home-screen').then((m) => ({ default: m.HomeScreen })));
 const ProductDetailScreen = lazy(() => import('./product-detail-screen').then((m) => ({ default: m.ProductDetailScreen })));
+const OrdersScreen = lazy(() => import('./orders-screen').then((m) => ({ default: m.OrdersScreen })));
 const LoginScreen = lazy(() => import('./login-screen').then((m) => ({ default: m.LoginScreen })));
 
 const EXIT_WINDOW_MS = 2000;
@@ -100,7 +101,7 @@ export function useMainScreenState(): MainScreenState {
   const [screens] = useState<readonly ReactNode[]>(() => [
     <HomeScreen key="home" onProductTap={(p) => setSelectedProduct(p)} onCategoryTap={(name) => showCategoryProducts(name)} />,
     <TabPlaceholder key="stores" title="Stores" />,
-    <TabPlaceholder key="orders" title="Orders" />,
+    <OrdersScreen key="orders" />,
     <ProfileScreen key="account" />,
   ]);
 

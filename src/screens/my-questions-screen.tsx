@@ -10,7 +10,7 @@ import PendingOutlined from '@mui/icons-material/PendingOutlined';
 import QuestionAnswer from '@mui/icons-material/QuestionAnswer';
 import { Pages } from '../navigation/pages';
 import { useRoute } from '../navigation/route-context';
-import { textOf } from '../models/json';
+import { isJsonObject, textOf } from '../models/json';
 import { CommunityPicture, communityProductName } from '../widgets/community-card';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { productOf, useCommunityList, type CommunityEntry } from './community-lists';
@@ -20,6 +20,13 @@ import { EmptyState } from '../widgets/empty-state';
 function text(entry: CommunityEntry, key: string): string | null {
   const v = entry[key];
   return v === undefined || v === null ? null : textOf(v);
+}
+
+/** Who answered: a name, or the "username" of an object naming them; "Admin" when neither. */
+export function answeredBy(question: CommunityEntry): string {
+  const by = question.answered_by;
+  if (isJsonObject(by)) return typeof by.username === 'string' && by.username !== '' ? by.username : 'Admin';
+  return by === undefined || by === null ? 'Admin' : textOf(by);
 }
 
 /** Answered when "answer" holds a text that is not empty. */
@@ -50,7 +57,7 @@ function QuestionCard({ question, onOpen }: { question: CommunityEntry; onOpen: 
           <Box data-testid="answer" sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: green[50], border: 1, borderColor: green[400] }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <CheckCircle fontSize="small" sx={{ color: green[600] }} />
-              <Typography variant="body2" sx={{ fontWeight: 600, color: green[800] }}>{`Answered by ${text(question, 'answered_by') ?? 'Admin'}`}</Typography>
+              <Typography variant="body2" sx={{ fontWeight: 600, color: green[800] }}>{`Answered by ${answeredBy(question)}`}</Typography>
             </Box>
             <Typography sx={{ mt: 0.5 }}>{text(question, 'answer')}</Typography>
             {answeredAt !== null && (

@@ -14,6 +14,9 @@ export async function userCacheKey(prefix: string, token: string): Promise<strin
 export const CacheKeys = {
   products: 'products',
   categoriesWithImages: 'categories_with_images',
+  /** A product's reviews and questions, public and shared by every user. */
+  productReviews: (productId: string): string => `reviews_${productId}`,
+  productQuestions: (productId: string): string => `questions_${productId}`,
 } as const;
 
 /** Prefixes of a user's cached data, each followed by the token's hash (userCacheKey). */

@@ -251,13 +251,14 @@ export function breakdownEntry(map: unknown): BreakdownEntry {
   };
 }
 
-function Row({ label, value, bold }: { label: string; value: string; bold?: boolean }) {
+/** A label with its amount at the right, as the price panels and the breakdown show them. */
+export function AmountRow({ label, value, color, bold, struck }: { label: string; value: string; color?: string; bold?: boolean; struck?: boolean }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
-      <Typography variant="body2" sx={{ fontWeight: bold ? 700 : 400 }}>
+      <Typography variant="body2" sx={{ color, fontWeight: bold ? 700 : 400 }}>
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ fontWeight: bold ? 700 : 400 }}>
+      <Typography variant="body2" sx={{ color, fontWeight: bold ? 700 : 400, textDecoration: struck ? 'line-through' : undefined }}>
         {value}
       </Typography>
     </Box>
@@ -275,15 +276,15 @@ function DeliveryBreakdownSheet({ entries }: { entries: readonly BreakdownEntry[
         {entries.map((e, i) => (
           <Box key={i} data-testid="breakdown-entry" sx={{ bgcolor: buyingColors.panel, borderRadius: 2, p: 1.5, mb: 1.5 }}>
             <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{e.category}</Typography>
-            <Row label="Base Charge" value={formatRupees(e.baseCharge)} />
+            <AmountRow label="Base Charge" value={formatRupees(e.baseCharge)} />
             {e.weightChargePerUnit > 0 && (
-              <Row
+              <AmountRow
                 label={`Weight Charge (${e.totalWeight.toFixed(1)}kg × ₹${roundRupees(e.weightChargePerUnit)}/kg)`}
                 value={formatRupees(e.weightCharge)}
               />
             )}
             <Divider sx={{ my: 0.75 }} />
-            <Row label="Total" value={formatRupees(e.total)} bold />
+            <AmountRow label="Total" value={formatRupees(e.total)} bold />
           </Box>
         ))}
       </Box>

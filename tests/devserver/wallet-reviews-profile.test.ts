@@ -76,6 +76,7 @@ describe('reviews', () => {
     expect((await call('GET', '/api/orders/reviewable-products/')).json()).toEqual([]);
     const mine = (await call('GET', '/api/auth/reviews/')).json<{ product: { id: number }; rating: number }[]>();
     expect(mine[0]).toMatchObject({ product: { id: HAIR_OIL }, rating: 4 });
+    // The counter's path lists the same reviews: the demo account's two seeded ones and this one.
     expect((await call('GET', '/api/reviews/')).json()).toHaveLength(3);
 
     const again = await call('POST', '/api/auth/reviews/', review);
@@ -101,12 +102,12 @@ describe('reviews', () => {
     expect(res.json()).toHaveProperty(field);
   });
 
-  it('lists the user questions with their answers, and gives a new account empty lists', async () => {
-    const questions = (await call('GET', '/api/auth/questions/')).json<{ answer: string | null; product: { name: string } }[]>();
-    expect(questions.map((q) => q.answer === null)).toEqual([true, false]);
-    expect(questions[0].product.name).toBeTruthy();
-    const priya = await login(PRIYA);
-    expect((await call('GET', '/api/questions/', undefined, priya)).json()).toEqual([]);
+  it('counts the questions of the user only', async () => {
+    expect((await call('GET', '/api/questions/')).json()).toHaveLength(1);
+    await call('POST', '/api/auth/questions/', { product_id: '16', question: 'Is it dual SIM?' });
+    expect((await call('GET', '/api/questions/')).json()).toHaveLength(2);
+    // Priya's own seeded question, not the demo account's new one.
+    expect((await call('GET', '/api/questions/', undefined, await login(PRIYA))).json()).toHaveLength(1);
   });
 });
 

@@ -20,3 +20,7 @@ export function HomeScreen() {
 export function ProfileScreen() {
   return <h1>Account</h1>;
 }
+
+export function OrdersScreen() {
+  return <h1>My Orders</h1>;
+}

@@ -5,7 +5,7 @@ import { profileFields, validatePhone } from '../../src/screens/edit-profile-scr
 import { amountOf, topUpAmount } from '../../src/screens/wallet-screen';
 import { formatNotificationDate } from '../../src/screens/notifications-screen';
 import { filledStars } from '../../src/screens/reviews-screen';
-import { isAnswered } from '../../src/screens/my-questions-screen';
+import { answeredBy, isAnswered } from '../../src/screens/my-questions-screen';
 import { validateConfirmation, validateNewPassword } from '../../src/screens/register-screen';
 import { validateEmail as validateRegisterEmail } from '../../src/screens/sign-in-parts';
 import { formatOrderDay, reviewablePicture } from '../../src/widgets/reviewable-picture';
@@ -121,6 +121,15 @@ describe('review and question cards', () => {
     [{}, false],
   ])('%o is answered: %s', (question, answered) => {
     expect(isAnswered(question)).toBe(answered);
+  });
+
+  it.each([
+    [{ answered_by: 'Vyoma Support' }, 'Vyoma Support'],
+    [{ answered_by: { username: 'voltaro_care' } }, 'voltaro_care'],
+    [{ answered_by: null }, 'Admin'],
+    [{}, 'Admin'],
+  ])('%o was answered by %s', (question, who) => {
+    expect(answeredBy(question)).toBe(who);
   });
 
   it('takes the primary image, else the first of the images, else none', () => {

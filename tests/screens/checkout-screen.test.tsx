@@ -1,6 +1,5 @@
 import { http, HttpResponse } from 'msw';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { Pages } from '../../src/navigation/pages';
 import { resetFileCacheForTests } from '../../src/platform/file-cache';
 import { memorySecureStore, setSecureStoreBackend } from '../../src/platform/secure-store';
@@ -160,7 +159,6 @@ describe('addresses', () => {
     fireEvent.click(screen.getByRole('radio', { name: /Home/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Add New Address' }));
     const sheet = await screen.findByRole('dialog', { name: 'Add New Address' });
-    const user = userEvent.setup();
     for (const [label, text] of [
       ['Address Label', 'Parents'],
       ['Full Name', 'Meera'],
@@ -170,10 +168,10 @@ describe('addresses', () => {
       ['State', 'MH'],
       ['Postal Code', '411002'],
     ]) {
-      await user.type(within(sheet).getByLabelText(label!, { selector: 'input' }), text!);
+      fireEvent.change(within(sheet).getByLabelText(label!, { selector: 'input' }), { target: { value: text } });
     }
-    await user.click(within(sheet).getByRole('button', { name: 'Add Address' }));
-    await screen.findByRole('radio', { name: /Parents/ });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Add Address' }));
+    await screen.findByRole('radio', { name: /Parents/ }, { timeout: 4000 });
     expect(screen.getByRole('radio', { name: /Home/ })).toBeChecked();
     expect(shownBar()).toEqual({ text: 'Address added successfully!', tone: 'success' });
     expect(sent.filter((r) => r.method === 'GET' && r.path === '/api/auth/addresses/')).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Address } from '../../src/models/address';
 import { PlacesService, type AddressSuggestion } from '../../src/services/places-service';
@@ -15,6 +15,8 @@ function suggestion(over: Partial<AddressSuggestion>): AddressSuggestion {
 }
 
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input, textarea' });
+/** Puts a whole text in a field at once, as a paste does. */
+const setField = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 
 function renderForm(address: Address | null = null, onSave: (v: AddressFormValues) => Promise<unknown> | void = () => {}) {
   const save = vi.fn(onSave);
@@ -23,13 +25,13 @@ function renderForm(address: Address | null = null, onSave: (v: AddressFormValue
   return { save, cancel, user: userEvent.setup() };
 }
 
-async function fillValid(user: ReturnType<typeof userEvent.setup>) {
-  await user.type(field('Address Label'), ' Home ');
-  await user.type(field('Full Name'), 'Asha Rao');
-  await user.type(field('Phone Number'), '9876543210');
-  await user.type(field('City'), 'Pune');
-  await user.type(field('State'), 'Maharashtra');
-  await user.type(field('Postal Code'), '411004');
+function fillValid() {
+  setField('Address Label', ' Home ');
+  setField('Full Name', 'Asha Rao');
+  setField('Phone Number', '9876543210');
+  setField('City', 'Pune');
+  setField('State', 'Maharashtra');
+  setField('Postal Code', '411004');
 }
 
 beforeEach(() => {
@@ -56,10 +58,9 @@ describe('validation', () => {
     ['a 4-digit postal code', 'Postal Code', '4110', 'Enter valid postal code'],
   ])('refuses %s', async (_name, label, text, message) => {
     const { save, user } = renderForm();
-    await fillValid(user);
-    await user.type(field('Street Address'), 'MG Road');
-    await user.clear(field(label));
-    await user.type(field(label), text);
+    fillValid();
+    setField('Street Address', 'MG Road');
+    setField(label, text);
     await user.click(screen.getByRole('button', { name: 'Add Address' }));
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(save).not.toHaveBeenCalled();
@@ -68,7 +69,7 @@ describe('validation', () => {
   it('keeps only digits in the phone and postal code', async () => {
     const { user } = renderForm();
     await user.type(field('Phone Number'), '+91 98-76a');
-    await user.type(field('Postal Code'), '41 10x04');
+    setField('Postal Code', '41 10x04');
     expect(field('Phone Number')).toHaveValue('919876');
     expect(field('Postal Code')).toHaveValue('411004');
   });
@@ -78,9 +79,9 @@ describe('saving', () => {
   it('hands over the trimmed values in order, and stays disabled until the save settles', async () => {
     const pending = deferred<void>();
     const { save, user } = renderForm(null, () => pending.promise);
-    await fillValid(user);
-    await user.type(field('Street Address'), 'FC Road ');
-    await user.type(field('Landmark (Optional)'), '  ');
+    fillValid();
+    setField('Street Address', 'FC Road ');
+    setField('Landmark (Optional)', '  ');
     await user.click(screen.getByRole('switch', { name: 'Set as default address' }));
     await user.click(screen.getByRole('button', { name: 'Add Address' }));
     expect(save).toHaveBeenCalledTimes(1);
@@ -135,7 +136,7 @@ describe('street suggestions', () => {
       suggestion({ main: '12 MG Road', secondary: 'Bengaluru', street: '', city: 'Bengaluru', state: 'Karnataka', postal: '' }),
     ]);
     const { user } = renderForm();
-    await user.type(field('Postal Code'), '560001');
+    setField('Postal Code', '560001');
     await user.type(field('Street Address'), '12 MG');
     await user.click(await screen.findByRole('button', { name: /12 MG Road/ }));
     expect(field('Street Address')).toHaveValue('12 MG Road');
