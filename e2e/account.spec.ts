@@ -87,6 +87,10 @@ test.describe('profile', () => {
     await expect(tab.getByTestId('display-name')).toHaveText('Aarav Sharma');
     // The orders counter reads the seed's five orders of the demo account.
     await expect(tab.getByTestId('count-Orders')).toHaveText('5');
+    // The counter shows the order list, the Orders tab.
+    await tab.getByRole('button', { name: /^Orders 5/ }).click();
+    await expect(mainScreen(page).locator('[role="tabpanel"][aria-label="Orders"]')).toBeVisible();
+    await mainScreen(page).getByRole('button', { name: 'Account', exact: true }).click();
     await expect(tab.getByTestId('count-Reviews')).toHaveText('2');
     await expect(tab.getByTestId('count-Questions')).toHaveText('1');
     await expect(tab.getByRole('button', { name: /^Edit Profile/ })).toBeVisible();

@@ -36,6 +36,7 @@ import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import { messenger } from '../navigation/messenger';
 import { useAuth } from '../navigation/providers-context';
+import { requestMainTab } from '../navigation/main-tab-requests';
 import { Pages, type PageArgs, type PageName } from '../navigation/pages';
 import { useRoute } from '../navigation/route-context';
 import { logErrorText } from '../services/api';
@@ -174,7 +175,8 @@ export function ProfileScreen() {
   const open = (name: PageName & keyof PageArgsNone) => void route.navigator.open(name);
   // Pages of the account area that are not built yet open as a titled placeholder.
   const pushPlaceholder = (title: string) => void route.navigator.push(() => <PlaceholderPage title={title} />, { name: title });
-  const openOrders = () => pushPlaceholder('My Orders');
+  // The order list is the Orders tab of the same tab screen: the counter and the row show it.
+  const openOrders = () => requestMainTab('orders');
   const openWishlist = () => open(Pages.wishlist);
 
   const sendVerificationLink = async () => {
