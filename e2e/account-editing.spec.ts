@@ -140,11 +140,11 @@ test.describe('reviews', () => {
 
   test('lists my reviews and questions, and each opens its product', async ({ page }) => {
     const account = await registerAccount('my-lists');
-    // A question of the new account, still unanswered.
+    // A question of the new account, still unanswered, on a product no other test reads.
     const res = await fetch(`${E2E_BACKEND}/api/auth/questions/`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${await token(account.email)}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ product_id: '10', question: 'Does it come with a sleeve?' }),
+      body: JSON.stringify({ product_id: '5', question: 'Is this dal unpolished?' }),
     });
     expect(res.status).toBe(201);
     await signIn(page, account);
@@ -156,7 +156,7 @@ test.describe('reviews', () => {
     await accountTab(page).getByRole('button', { name: /^Questions \d/ }).click();
     const mine = current(page, 'my-questions').getByTestId('question-card');
     await expect(mine).toHaveCount(1);
-    await expect(mine).toContainText('Does it come with a sleeve?');
+    await expect(mine).toContainText('Is this dal unpolished?');
     await expect(mine).toContainText('Waiting for answer');
   });
 

@@ -68,7 +68,7 @@ test.describe('product page', () => {
     await expect(product.getByTestId('image-counter')).toHaveText('2/3');
 
     await expect(product.getByTestId('brand')).toHaveText('Voltaro');
-    await expect(product.getByTestId('rating')).toHaveText('4.4');
+    await expect(product.getByTestId('rating').first()).toHaveText('4.4');
     await expect(product.getByTestId('stock')).toHaveText('In Stock');
 
     // The first variant is chosen, with its prices; the others bring their own.
