@@ -249,8 +249,8 @@ test.describe('notification inbox', () => {
       ],
     });
     await signIn(page, account);
-    await openAccount(page);
-    await menu(page, 'Notifications');
+    // From the home page's bell this time.
+    await mainScreen(page).locator('[role="tabpanel"][aria-label="Home"]').getByRole('button', { name: 'Notifications' }).click();
     const inbox = current(page, 'notifications');
     await inbox.getByRole('button', { name: 'Mark all read' }).click();
     await expect(inbox.getByRole('button', { name: 'Mark all read' })).toHaveCount(0);
