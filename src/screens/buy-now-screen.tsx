@@ -11,11 +11,10 @@ import { Pages } from '../navigation/pages';
 import { useCart } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
-import type { Product, ProductVariant } from '../models/product';
+import { shownPrices, type Product, type ProductVariant } from '../models/product';
 import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
 import { CheckoutHeader, SumRow, useCheckoutForm } from '../widgets/checkout-page';
-import { shownPrices } from './product-detail-screen';
 
 export interface DirectCheckoutScreenProps {
   product: Product;

@@ -26,14 +26,15 @@ import { AuthService, type QuestionResult } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
 import { CacheKeys } from '../services/cache-keys';
 import { RecommendationService } from '../services/recommendation-service';
+import { AppColors } from '../theme/colors';
 import { ProductCard } from '../widgets/product-card';
 import { ProductCardSkeleton, SkeletonLoader } from '../widgets/skeleton-loader';
 
-const orange = '#FF9800';
-const answerBlue = '#1565C0';
-const quietGrey = '#757575';
-const boxGrey = '#F5F5F5';
-const answerBox = '#E3F2FD';
+const orange = AppColors.orange;
+const answerBlue = AppColors.infoBlue;
+const quietGrey = AppColors.grey600;
+const boxGrey = AppColors.grey100;
+const answerBox = AppColors.blueFaint;
 const recentlyViewedShown = 10;
 const reviewsDelayMs = 500;
 const descriptionShared = 100;
@@ -309,7 +310,7 @@ export function ProductExtrasSections({ extras, onAskQuestion }: { extras: Produ
           disableElevation
           startIcon={<HelpOutline />}
           onClick={onAskQuestion}
-          sx={{ bgcolor: orange, color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#FB8C00' } }}
+          sx={{ bgcolor: orange, color: AppColors.white, textTransform: 'none', '&:hover': { bgcolor: AppColors.headerOrange } }}
         >
           Ask Question
         </Button>
