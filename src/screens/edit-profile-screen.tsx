@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { blue, grey } from '@mui/material/colors';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import Person from '@mui/icons-material/Person';
@@ -22,7 +21,8 @@ import { errorText } from '../services/api';
 import { AppImage } from '../widgets/app-image';
 import { AuthService } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
-import { BackAppBar } from '../widgets/back-app-bar';
+import { PageAppBar } from '../widgets/page-app-bar';
+import { AppColors } from '../theme/colors';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const tooLarge = 'Image too large. Maximum size is 10MB. Please choose a smaller image.';
@@ -139,14 +139,14 @@ export function EditProfileScreen() {
 
   const letter = (auth.email ? Array.from(auth.email)[0] : 'U').toUpperCase();
   const letterCircle = (
-    <Box data-testid="letter-avatar" sx={{ position: 'absolute', inset: 0, bgcolor: blue[600], color: 'common.white', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 48, fontWeight: 700 }}>
+    <Box data-testid="letter-avatar" sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.blue, color: 'common.white', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 48, fontWeight: 700 }}>
       {letter}
     </Box>
   );
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: grey[100] }}>
-      <BackAppBar title="Edit Profile" />
+    <Box sx={{ minHeight: '100%', bgcolor: AppColors.grey100 }}>
+      <PageAppBar title="Edit Profile" />
       <Box sx={{ p: 2 }}>
         <Card sx={{ p: 3, borderRadius: 3 }}>
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -159,7 +159,7 @@ export function EditProfileScreen() {
                     src={pictureUrl}
                     alt="Profile picture"
                     placeholder={
-                      <Box sx={{ position: 'absolute', inset: 0, bgcolor: blue[600], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                      <Box sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.blue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                         <CircularProgress size={28} sx={{ color: 'common.white' }} />
                       </Box>
                     }
@@ -172,7 +172,7 @@ export function EditProfileScreen() {
               <IconButton
                 aria-label="Change picture"
                 onClick={() => void pickImage()}
-                sx={{ position: 'absolute', right: 0, bottom: 0, bgcolor: blue[600], color: 'common.white', width: 36, height: 36, '&:hover': { bgcolor: blue[800] } }}
+                sx={{ position: 'absolute', right: 0, bottom: 0, bgcolor: AppColors.blue, color: 'common.white', width: 36, height: 36, '&:hover': { bgcolor: AppColors.infoBlue } }}
               >
                 <CameraAlt fontSize="small" />
               </IconButton>

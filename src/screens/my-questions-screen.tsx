@@ -3,7 +3,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { blue, green, grey, orange } from '@mui/material/colors';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import HelpOutline from '@mui/icons-material/HelpOutline';
 import PendingOutlined from '@mui/icons-material/PendingOutlined';
@@ -14,8 +13,9 @@ import { isJsonObject, textOf } from '../models/json';
 import { CommunityPicture, communityProductName } from '../widgets/community-card';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { productOf, useCommunityList, type CommunityEntry } from './community-lists';
-import { BackAppBar } from '../widgets/back-app-bar';
+import { PageAppBar } from '../widgets/page-app-bar';
 import { EmptyState } from '../widgets/empty-state';
+import { AppColors } from '../theme/colors';
 
 function text(entry: CommunityEntry, key: string): string | null {
   const v = entry[key];
@@ -44,32 +44,32 @@ function QuestionCard({ question, onOpen }: { question: CommunityEntry; onOpen: 
           <CommunityPicture product={question.product} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{communityProductName(question.product)}</Typography>
-            <Typography variant="caption" sx={{ color: grey[600] }}>
+            <Typography variant="caption" sx={{ color: AppColors.grey600 }}>
               {text(question, 'created_at') ?? ''}
             </Typography>
           </Box>
         </Box>
-        <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: blue[50], display: 'flex', gap: 1 }}>
-          <HelpOutline sx={{ color: blue[600] }} />
+        <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: AppColors.blueFaint, display: 'flex', gap: 1 }}>
+          <HelpOutline sx={{ color: AppColors.blue }} />
           <Typography>{text(question, 'question') ?? ''}</Typography>
         </Box>
         {isAnswered(question) ? (
-          <Box data-testid="answer" sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: green[50], border: 1, borderColor: green[400] }}>
+          <Box data-testid="answer" sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: AppColors.greenFaint, border: 1, borderColor: AppColors.green }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <CheckCircle fontSize="small" sx={{ color: green[600] }} />
-              <Typography variant="body2" sx={{ fontWeight: 600, color: green[800] }}>{`Answered by ${answeredBy(question)}`}</Typography>
+              <CheckCircle fontSize="small" sx={{ color: AppColors.green }} />
+              <Typography variant="body2" sx={{ fontWeight: 600, color: AppColors.successGreen }}>{`Answered by ${answeredBy(question)}`}</Typography>
             </Box>
             <Typography sx={{ mt: 0.5 }}>{text(question, 'answer')}</Typography>
             {answeredAt !== null && (
-              <Typography variant="caption" sx={{ color: grey[600] }}>
+              <Typography variant="caption" sx={{ color: AppColors.grey600 }}>
                 {answeredAt}
               </Typography>
             )}
           </Box>
         ) : (
-          <Box sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: orange[50], display: 'flex', alignItems: 'center', gap: 1 }}>
-            <PendingOutlined sx={{ color: orange[700] }} />
-            <Typography sx={{ color: orange[900] }}>Waiting for answer</Typography>
+          <Box sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: AppColors.orangeFaint, display: 'flex', alignItems: 'center', gap: 1 }}>
+            <PendingOutlined sx={{ color: AppColors.warningOrange }} />
+            <Typography sx={{ color: AppColors.deepOrange }}>Waiting for answer</Typography>
           </Box>
         )}
       </CardActionArea>
@@ -87,14 +87,14 @@ export function MyQuestionsScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: grey[100], display: 'flex', flexDirection: 'column' }}>
-      <BackAppBar title="My Questions" />
+    <Box sx={{ minHeight: '100%', bgcolor: AppColors.grey100, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title="My Questions" />
       {isLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
           <CircularProgress aria-label="Loading questions" />
         </Box>
       ) : entries.length === 0 ? (
-        <EmptyState icon={<QuestionAnswer sx={{ fontSize: 80, color: grey[400] }} />} title="No questions yet" detail="Questions you ask will appear here" />
+        <EmptyState icon={<QuestionAnswer sx={{ fontSize: 80, color: AppColors.grey400 }} />} title="No questions yet" detail="Questions you ask will appear here" />
       ) : (
         <PullToRefresh onRefresh={load}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>

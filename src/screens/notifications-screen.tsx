@@ -12,7 +12,6 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { amber, blue, green, grey, orange, pink, red } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Delete from '@mui/icons-material/Delete';
@@ -34,16 +33,17 @@ import { NotificationService, type NotificationMap } from '../services/notificat
 import { AppTheme } from '../theme/app-theme';
 import { SkeletonLoader } from '../widgets/skeleton-loader';
 import { SwipeRow } from '../widgets/swipe-row';
+import { AppColors } from '../theme/colors';
 
 const typeStyles: Record<string, { icon: SvgIconComponent; color: string }> = {
-  order: { icon: ShoppingBag, color: blue[600] },
-  wishlist: { icon: Favorite, color: pink[400] },
-  cart: { icon: ShoppingCart, color: orange[600] },
-  success: { icon: CheckCircle, color: green[600] },
-  warning: { icon: Warning, color: amber[600] },
-  error: { icon: ErrorIcon, color: red[600] },
+  order: { icon: ShoppingBag, color: AppColors.blue },
+  wishlist: { icon: Favorite, color: AppColors.pink },
+  cart: { icon: ShoppingCart, color: AppColors.orange },
+  success: { icon: CheckCircle, color: AppColors.green },
+  warning: { icon: Warning, color: AppColors.amber },
+  error: { icon: ErrorIcon, color: AppColors.red },
 };
-const otherType = { icon: Notifications, color: grey[500] };
+const otherType = { icon: Notifications, color: AppColors.grey500 };
 
 function styleOf(type: unknown) {
   return (typeof type === 'string' && Object.hasOwn(typeStyles, type) ? typeStyles[type] : undefined) ?? otherType;
@@ -86,7 +86,7 @@ function TypeBadge({ notification }: { notification: NotificationMap }) {
   const Icon = style.icon;
   const unread = isUnread(notification);
   return (
-    <Avatar data-testid="type-badge" data-unread={unread} sx={{ bgcolor: unread ? style.color : grey[500], color: 'common.white' }}>
+    <Avatar data-testid="type-badge" data-unread={unread} sx={{ bgcolor: unread ? style.color : AppColors.grey500, color: 'common.white' }}>
       <Icon aria-label={typeof notification.type === 'string' ? notification.type : 'notification'} />
     </Avatar>
   );
@@ -99,7 +99,7 @@ function NotificationDialog({ notification }: { notification: NotificationMap })
       <DialogTitle>{titleOf(notification)}</DialogTitle>
       <DialogContent>
         <Typography>{messageOf(notification)}</Typography>
-        <Typography variant="body2" sx={{ mt: 2, color: grey[600] }}>{`Received: ${dateOf(notification)}`}</Typography>
+        <Typography variant="body2" sx={{ mt: 2, color: AppColors.grey600 }}>{`Received: ${dateOf(notification)}`}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.pop()}>Close</Button>
@@ -193,8 +193,8 @@ export function NotificationsScreen() {
         </Box>
       ) : notifications.length === 0 ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 14 }}>
-          <NotificationsOff sx={{ fontSize: 80, color: grey[400] }} />
-          <Typography sx={{ mt: 2, fontSize: 18, color: grey[600] }}>No notifications</Typography>
+          <NotificationsOff sx={{ fontSize: 80, color: AppColors.grey400 }} />
+          <Typography sx={{ mt: 2, fontSize: 18, color: AppColors.grey600 }}>No notifications</Typography>
         </Box>
       ) : (
         <List disablePadding>
@@ -202,12 +202,12 @@ export function NotificationsScreen() {
             <SwipeRow
               key={textOf(n.id)}
               startBackground={
-                <Box sx={{ flex: 1, bgcolor: green[600], display: 'flex', alignItems: 'center', pl: 3 }}>
+                <Box sx={{ flex: 1, bgcolor: AppColors.green, display: 'flex', alignItems: 'center', pl: 3 }}>
                   <MarkEmailRead sx={{ color: 'common.white' }} />
                 </Box>
               }
               endBackground={
-                <Box sx={{ flex: 1, bgcolor: red[600], display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3 }}>
+                <Box sx={{ flex: 1, bgcolor: AppColors.red, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3 }}>
                   <Delete sx={{ color: 'common.white' }} />
                 </Box>
               }
@@ -232,7 +232,7 @@ export function NotificationsScreen() {
                       <Box component="span" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                         {messageOf(n)}
                       </Box>
-                      <Box component="span" sx={{ display: 'block', mt: '4px', fontSize: 12, color: grey[500] }}>
+                      <Box component="span" sx={{ display: 'block', mt: '4px', fontSize: 12, color: AppColors.grey500 }}>
                         {dateOf(n)}
                       </Box>
                     </>

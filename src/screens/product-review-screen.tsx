@@ -9,7 +9,6 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { amber, grey } from '@mui/material/colors';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { messenger } from '../navigation/messenger';
@@ -19,7 +18,8 @@ import { textOf } from '../models/json';
 import { errorText } from '../services/api';
 import { ReviewService } from '../services/review-service';
 import { formatOrderDay, ReviewablePicture, reviewableName, type ReviewableProduct } from '../widgets/reviewable-picture';
-import { BackAppBar } from '../widgets/back-app-bar';
+import { PageAppBar } from '../widgets/page-app-bar';
+import { AppColors } from '../theme/colors';
 
 function RatingSection({ label, rating, onChange }: { label: string; rating: number; onChange: (n: number) => void }) {
   return (
@@ -28,7 +28,7 @@ function RatingSection({ label, rating, onChange }: { label: string; rating: num
       <Box sx={{ display: 'flex' }}>
         {[1, 2, 3, 4, 5].map((n) => (
           <IconButton key={n} aria-label={`${label}: ${n} star${n === 1 ? '' : 's'}`} aria-pressed={n <= rating} onClick={() => onChange(n)} sx={{ p: 0.5 }}>
-            {n <= rating ? <Star sx={{ fontSize: 32, color: amber[600] }} /> : <StarBorder sx={{ fontSize: 32, color: amber[600] }} />}
+            {n <= rating ? <Star sx={{ fontSize: 32, color: AppColors.amber }} /> : <StarBorder sx={{ fontSize: 32, color: AppColors.amber }} />}
           </IconButton>
         ))}
       </Box>
@@ -96,14 +96,14 @@ export function ProductReviewScreen({ product }: { product: ReviewableProduct })
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: grey[50] }}>
-      <BackAppBar title="Write Review" look="primary" />
+    <Box sx={{ minHeight: '100%', bgcolor: AppColors.grey50 }}>
+      <PageAppBar title="Write Review" look="primary" />
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2 }}>
         <Card sx={{ p: 2, display: 'flex', gap: 2, borderRadius: 3 }}>
           <ReviewablePicture product={product} size={60} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{reviewableName(product)}</Typography>
-            <Typography variant="body2" sx={{ color: grey[600] }}>{`Order Date: ${formatOrderDay(product.order_date)}`}</Typography>
+            <Typography variant="body2" sx={{ color: AppColors.grey600 }}>{`Order Date: ${formatOrderDay(product.order_date)}`}</Typography>
           </Box>
         </Card>
         <RatingSection label="Overall Rating" rating={overallRating} onChange={setOverallRating} />

@@ -13,7 +13,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { amber, blue, grey, orange, pink, purple, red } from '@mui/material/colors';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import Edit from '@mui/icons-material/Edit';
@@ -44,6 +43,7 @@ import { LanguageService } from '../services/language-service';
 import { ProfileService, type ProfileCounts } from '../services/profile-service';
 import { AppImage } from '../widgets/app-image';
 import { PlaceholderPage } from '../widgets/placeholder-page';
+import { AppColors, brandGradient } from '../theme/colors';
 
 /** The avatar's letter: the display name's first character, "G" (as for a guest) when it is empty. */
 export function avatarLetter(displayName: string): string {
@@ -54,7 +54,7 @@ export function avatarLetter(displayName: string): string {
 /** The pages opened with nothing. */
 type PageArgsNone = { [N in PageName as PageArgs[N] extends undefined ? N : never]: true };
 
-const headerGradient = `linear-gradient(135deg, ${orange[500]} 0%, ${red[500]} 100%)`;
+const headerGradient = brandGradient;
 
 function LogoutDialog() {
   const route = useRoute();
@@ -77,7 +77,7 @@ function LogoutDialog() {
 function LetterAvatar({ name }: { name: string }) {
   return (
     <Box data-testid="letter-avatar" sx={{ width: 90, height: 90, borderRadius: '50%', bgcolor: 'common.white', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography sx={{ fontSize: 40, fontWeight: 700, color: orange[700] }}>{avatarLetter(name)}</Typography>
+      <Typography sx={{ fontSize: 40, fontWeight: 700, color: AppColors.warningOrange }}>{avatarLetter(name)}</Typography>
     </Box>
   );
 }
@@ -114,14 +114,14 @@ function MenuCard({ heading, items }: { heading: string; items: MenuItem[] }) {
           <Fragment key={item.title}>
             {i > 0 && <Divider />}
             <ButtonBase onClick={item.onTap} sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 2, px: 2, py: 1.5 }}>
-              <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: orange[50], color: orange[700], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{item.icon}</Box>
+              <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: AppColors.orangeFaint, color: AppColors.warningOrange, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{item.icon}</Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{item.title}</Typography>
-                <Typography variant="body2" sx={{ color: grey[600] }}>
+                <Typography variant="body2" sx={{ color: AppColors.grey600 }}>
                   {item.subtitle}
                 </Typography>
               </Box>
-              <ChevronRight sx={{ color: grey[500] }} />
+              <ChevronRight sx={{ color: AppColors.grey500 }} />
             </ButtonBase>
           </Fragment>
         ))}
@@ -220,7 +220,7 @@ export function ProfileScreen() {
   ];
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: grey[100], pb: 4 }}>
+    <Box sx={{ minHeight: '100%', bgcolor: AppColors.grey100, pb: 4 }}>
       <AppBar position="sticky" elevation={0} sx={{ background: headerGradient, color: 'common.white' }}>
         <Toolbar sx={{ justifyContent: 'flex-end' }}>
           <IconButton aria-label="Logout" color="inherit" onClick={() => void logout()}>
@@ -236,7 +236,7 @@ export function ProfileScreen() {
                 alt="Profile picture"
                 placeholder={
                   <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'common.white', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                    <CircularProgress size={24} thickness={2} sx={{ color: orange[600] }} />
+                    <CircularProgress size={24} thickness={2} sx={{ color: AppColors.orange }} />
                   </Box>
                 }
                 error={<LetterAvatar name={displayName} />}
@@ -252,15 +252,15 @@ export function ProfileScreen() {
       <Box sx={{ px: 2 }}>
         <Card sx={{ mt: 2, borderRadius: 3, px: 1 }}>
           <Box sx={{ display: 'flex' }}>
-            <StatItem label="Orders" value={value(counts.orders)} icon={<ShoppingBag />} tint={blue[600]} onTap={openOrders} />
+            <StatItem label="Orders" value={value(counts.orders)} icon={<ShoppingBag />} tint={AppColors.blue} onTap={openOrders} />
             <Divider orientation="vertical" flexItem />
-            <StatItem label="Wishlist" value={value(counts.wishlist)} icon={<Favorite />} tint={pink[500]} onTap={openWishlist} />
+            <StatItem label="Wishlist" value={value(counts.wishlist)} icon={<Favorite />} tint={AppColors.pink} onTap={openWishlist} />
           </Box>
           <Divider />
           <Box sx={{ display: 'flex' }}>
-            <StatItem label="Reviews" value={value(counts.reviews)} icon={<Star />} tint={amber[700]} onTap={() => open(Pages.myReviews)} />
+            <StatItem label="Reviews" value={value(counts.reviews)} icon={<Star />} tint={AppColors.amber} onTap={() => open(Pages.myReviews)} />
             <Divider orientation="vertical" flexItem />
-            <StatItem label="Questions" value={value(counts.questions)} icon={<QuestionAnswer />} tint={purple[500]} onTap={() => open(Pages.myQuestions)} />
+            <StatItem label="Questions" value={value(counts.questions)} icon={<QuestionAnswer />} tint={AppColors.purple} onTap={() => open(Pages.myQuestions)} />
           </Box>
         </Card>
         <MenuCard heading="Account" items={account} />

@@ -9,7 +9,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { orange, red } from '@mui/material/colors';
 import Bolt from '@mui/icons-material/Bolt';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -20,6 +19,7 @@ import { useRoute } from '../navigation/route-context';
 import { AuthService } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
 import { GoogleLogo, useSignInRunner, validateEmail } from './sign-in-parts';
+import { AppColors, brandGradient } from '../theme/colors';
 
 export function validateNewPassword(value: string): string | null {
   if (value === '') return 'Please enter a password';
@@ -94,15 +94,15 @@ export function RegisterScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: `linear-gradient(135deg, ${orange[500]} 0%, ${red[500]} 100%)`, px: 3, py: 4 }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: brandGradient, px: 3, py: 4 }}>
       <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ width: 88, height: 88, borderRadius: '50%', bgcolor: 'common.white', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: 3 }}>
-          <Bolt sx={{ fontSize: 52, color: orange[500] }} />
+          <Bolt sx={{ fontSize: 52, color: AppColors.orange }} />
         </Box>
         <Typography variant="h4" component="h1" sx={{ mt: 3, color: 'common.white', fontWeight: 700 }}>
           Create Account
         </Typography>
-        <Typography sx={{ mt: 1, color: 'rgba(255,255,255,0.9)' }}>Sign up to start shopping</Typography>
+        <Typography sx={{ mt: 1, color: AppColors.whiteSoft }}>Sign up to start shopping</Typography>
 
         <Card component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ mt: 4, p: 3, width: '100%', borderRadius: 4 }}>
           <TextField
@@ -132,7 +132,7 @@ export function RegisterScreen() {
             size="large"
             disabled={isLoading}
             onClick={() => void signUpWithJWT()}
-            sx={{ mt: 3, py: 1.5, borderRadius: 3, bgcolor: orange[500], color: 'common.white', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: orange[700] } }}
+            sx={{ mt: 3, py: 1.5, borderRadius: 3, bgcolor: AppColors.orange, color: 'common.white', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: AppColors.warningOrange } }}
           >
             {isLoading ? <CircularProgress size={22} thickness={5} aria-label="Signing up" sx={{ color: 'common.white' }} /> : 'Sign Up'}
           </Button>
@@ -156,7 +156,7 @@ export function RegisterScreen() {
             Sign In
           </Button>
         </Box>
-        <Typography variant="body2" sx={{ mt: 2, color: 'rgba(255,255,255,0.9)', textAlign: 'center' }}>
+        <Typography variant="body2" sx={{ mt: 2, color: AppColors.whiteSoft, textAlign: 'center' }}>
           {'By signing up, you agree to our '}
           <LinkButton onClick={() => void route.navigator.open(Pages.terms)}>Terms</LinkButton>
           {' and '}

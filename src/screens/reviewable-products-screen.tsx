@@ -5,7 +5,6 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { grey } from '@mui/material/colors';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import RateReview from '@mui/icons-material/RateReview';
 import { useAuth } from '../navigation/providers-context';
@@ -16,8 +15,9 @@ import { errorText } from '../services/api';
 import { ReviewService } from '../services/review-service';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { formatOrderDay, ReviewablePicture, reviewableName, type ReviewableProduct } from '../widgets/reviewable-picture';
-import { BackAppBar } from '../widgets/back-app-bar';
+import { PageAppBar } from '../widgets/page-app-bar';
 import { EmptyState } from '../widgets/empty-state';
+import { AppColors } from '../theme/colors';
 
 export function ReviewableProductsScreen() {
   const route = useRoute();
@@ -66,7 +66,7 @@ export function ReviewableProductsScreen() {
   } else if (error !== null) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 12, px: 3 }}>
-        <ErrorOutline sx={{ fontSize: 64, color: grey[500] }} />
+        <ErrorOutline sx={{ fontSize: 64, color: AppColors.grey500 }} />
         <Typography sx={{ mt: 2 }}>{error}</Typography>
         <Button variant="contained" sx={{ mt: 2 }} onClick={() => void loadReviewableProducts()}>
           Retry
@@ -75,7 +75,7 @@ export function ReviewableProductsScreen() {
     );
   } else if (products.length === 0) {
     body = (
-      <EmptyState icon={<RateReview sx={{ fontSize: 64, color: grey[500] }} />} title="No products to review" detail="Products from delivered orders will appear here" />
+      <EmptyState icon={<RateReview sx={{ fontSize: 64, color: AppColors.grey500 }} />} title="No products to review" detail="Products from delivered orders will appear here" />
     );
   } else {
     body = (
@@ -88,7 +88,7 @@ export function ReviewableProductsScreen() {
                 <Box sx={{ minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{reviewableName(product)}</Typography>
                   <Chip label="Delivered" size="small" color="success" variant="outlined" sx={{ mt: 0.5 }} />
-                  <Typography variant="body2" sx={{ mt: 0.5, color: grey[600] }}>{`Order Date: ${formatOrderDay(product.order_date)}`}</Typography>
+                  <Typography variant="body2" sx={{ mt: 0.5, color: AppColors.grey600 }}>{`Order Date: ${formatOrderDay(product.order_date)}`}</Typography>
                 </Box>
               </Box>
               <Button fullWidth variant="contained" startIcon={<RateReview />} sx={{ mt: 2 }} onClick={() => void navigateToReview(product)}>
@@ -103,7 +103,7 @@ export function ReviewableProductsScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BackAppBar title="Write Reviews" look="primary" />
+      <PageAppBar title="Write Reviews" look="primary" />
       <Box sx={{ flex: 1 }}>{body}</Box>
     </Box>
   );

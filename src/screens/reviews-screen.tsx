@@ -3,7 +3,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { grey, orange } from '@mui/material/colors';
 import RateReview from '@mui/icons-material/RateReview';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
@@ -12,8 +11,9 @@ import { useRoute } from '../navigation/route-context';
 import { textOf } from '../models/json';
 import { CommunityPicture, communityProductName } from '../widgets/community-card';
 import { productOf, useCommunityList, type CommunityEntry } from './community-lists';
-import { BackAppBar } from '../widgets/back-app-bar';
+import { PageAppBar } from '../widgets/page-app-bar';
 import { EmptyState } from '../widgets/empty-state';
+import { AppColors } from '../theme/colors';
 
 /** Star p (0 to 4) is filled while p is below the rating: 3.5 fills four. */
 export function filledStars(rating: unknown): boolean[] {
@@ -30,15 +30,15 @@ function ReviewCard({ review, onOpen }: { review: CommunityEntry; onOpen: () => 
         <CommunityPicture product={review.product} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{communityProductName(review.product)}</Typography>
-          <Box role="img" aria-label={`Rated ${textOf(review.rating ?? 0)} out of 5`} sx={{ display: 'flex', color: orange[600], my: 0.5 }}>
+          <Box role="img" aria-label={`Rated ${textOf(review.rating ?? 0)} out of 5`} sx={{ display: 'flex', color: AppColors.orange, my: 0.5 }}>
             {filledStars(review.rating).map((filled, i) => (filled ? <Star key={i} fontSize="small" /> : <StarBorder key={i} fontSize="small" />))}
           </Box>
           {typeof comment === 'string' && comment !== '' && (
-            <Typography variant="body2" sx={{ color: grey[700], display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <Typography variant="body2" sx={{ color: AppColors.grey700, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
               {comment}
             </Typography>
           )}
-          <Typography variant="caption" sx={{ color: grey[600] }}>
+          <Typography variant="caption" sx={{ color: AppColors.grey600 }}>
             {createdAt === undefined || createdAt === null ? '' : textOf(createdAt)}
           </Typography>
         </Box>
@@ -57,14 +57,14 @@ export function ReviewsScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: grey[100] }}>
-      <BackAppBar title="My Reviews" />
+    <Box sx={{ minHeight: '100%', bgcolor: AppColors.grey100 }}>
+      <PageAppBar title="My Reviews" />
       {isLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
           <CircularProgress aria-label="Loading reviews" />
         </Box>
       ) : entries.length === 0 ? (
-        <EmptyState icon={<RateReview sx={{ fontSize: 80, color: grey[400] }} />} title="No reviews yet" detail="Reviews will appear here after you rate products" />
+        <EmptyState icon={<RateReview sx={{ fontSize: 80, color: AppColors.grey400 }} />} title="No reviews yet" detail="Reviews will appear here after you rate products" />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
           {entries.map((review, i) => (

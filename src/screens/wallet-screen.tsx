@@ -14,7 +14,6 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { blue, green, red } from '@mui/material/colors';
 import Add from '@mui/icons-material/Add';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -23,7 +22,8 @@ import { useAuth } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
 import { isJsonObject, parseDecimal, textOf } from '../models/json';
 import { WalletService, type WalletResult } from '../services/wallet-service';
-import { BackAppBar } from '../widgets/back-app-bar';
+import { PageAppBar } from '../widgets/page-app-bar';
+import { AppColors } from '../theme/colors';
 
 type Transaction = Record<string, unknown>;
 
@@ -48,7 +48,7 @@ function TransactionRow({ transaction }: { transaction: Transaction }) {
   return (
     <ListItem data-testid="transaction">
       <ListItemAvatar>
-        <Avatar sx={{ bgcolor: credit ? green[50] : red[50], color: credit ? green[600] : red[600] }}>
+        <Avatar sx={{ bgcolor: credit ? AppColors.greenFaint : AppColors.redLight, color: credit ? AppColors.green : AppColors.red }}>
           {credit ? <ArrowDownward aria-label="Money in" /> : <ArrowUpward aria-label="Money out" />}
         </Avatar>
       </ListItemAvatar>
@@ -56,7 +56,7 @@ function TransactionRow({ transaction }: { transaction: Transaction }) {
         primary={description === null || description === undefined ? 'Transaction' : textOf(description)}
         secondary={createdAt === null || createdAt === undefined ? '' : textOf(createdAt)}
       />
-      <Typography sx={{ fontWeight: 700, color: credit ? green[700] : red[700] }}>{`${credit ? '+' : '-'}₹${amount.toFixed(2)}`}</Typography>
+      <Typography sx={{ fontWeight: 700, color: credit ? AppColors.successGreen : AppColors.errorRed }}>{`${credit ? '+' : '-'}₹${amount.toFixed(2)}`}</Typography>
     </ListItem>
   );
 }
@@ -152,19 +152,19 @@ export function WalletScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BackAppBar title="My Wallet" />
+      <PageAppBar title="My Wallet" />
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading wallet" />
         </Box>
       ) : (
         <>
-          <Box sx={{ p: 3, color: 'common.white', background: `linear-gradient(135deg, ${blue[600]} 0%, ${blue[900]} 100%)` }}>
-            <Typography sx={{ color: 'rgba(255,255,255,0.75)' }}>Balance</Typography>
+          <Box sx={{ p: 3, color: 'common.white', background: `linear-gradient(135deg, ${AppColors.blue} 0%, ${AppColors.infoBlue} 100%)` }}>
+            <Typography sx={{ color: AppColors.whiteSoft }}>Balance</Typography>
             <Typography data-testid="balance" variant="h3" component="p" sx={{ fontWeight: 700, my: 1 }}>
               {`₹${balance.toFixed(2)}`}
             </Typography>
-            <Button variant="contained" startIcon={<Add />} onClick={() => void showAddMoneyDialog()} sx={{ bgcolor: 'common.white', color: blue[700], '&:hover': { bgcolor: blue[50] } }}>
+            <Button variant="contained" startIcon={<Add />} onClick={() => void showAddMoneyDialog()} sx={{ bgcolor: 'common.white', color: AppColors.infoBlue, '&:hover': { bgcolor: AppColors.blueFaint } }}>
               Add Money
             </Button>
           </Box>

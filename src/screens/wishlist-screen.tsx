@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { amber, green, grey, red } from '@mui/material/colors';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
@@ -12,12 +11,13 @@ import { useWishlist } from '../navigation/providers-context';
 import { formatRupees } from '../models/money';
 import type { Product } from '../models/product';
 import { AppImage } from '../widgets/app-image';
-import { BackAppBar } from '../widgets/back-app-bar';
+import { PageAppBar } from '../widgets/page-app-bar';
+import { AppColors } from '../theme/colors';
 
 function MissingPicture() {
   return (
-    <Box data-testid="image-missing" sx={{ position: 'absolute', inset: 0, bgcolor: grey[300], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <ImageNotSupported sx={{ color: grey[600] }} />
+    <Box data-testid="image-missing" sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.grey300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <ImageNotSupported sx={{ color: AppColors.grey600 }} />
     </Box>
   );
 }
@@ -27,10 +27,10 @@ function Prices({ product }: { product: Product }) {
   if (discounted) {
     return (
       <Box sx={{ textAlign: 'right' }}>
-        <Typography component="s" data-testid="list-price" sx={{ display: 'block', fontSize: 12, color: grey[500], textDecoration: 'line-through' }}>
+        <Typography component="s" data-testid="list-price" sx={{ display: 'block', fontSize: 12, color: AppColors.grey500, textDecoration: 'line-through' }}>
           {formatRupees(product.price)}
         </Typography>
-        <Typography data-testid="price" sx={{ fontWeight: 700, color: green[700] }}>
+        <Typography data-testid="price" sx={{ fontWeight: 700, color: AppColors.successGreen }}>
           {formatRupees(product.discountPrice!)}
         </Typography>
       </Box>
@@ -53,18 +53,18 @@ function WishlistRow({ product, onRemove }: { product: Product; onRemove: () => 
         <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {product.title}
         </Typography>
-        <Typography variant="body2" sx={{ color: grey[600] }}>
+        <Typography variant="body2" sx={{ color: AppColors.grey600 }}>
           {product.category}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Star sx={{ fontSize: 16, color: amber[600] }} />
+            <Star sx={{ fontSize: 16, color: AppColors.amber }} />
             <Typography variant="body2">{product.rating.toFixed(1)}</Typography>
           </Box>
           <Prices product={product} />
         </Box>
       </Box>
-      <IconButton aria-label={`Remove ${product.title} from wishlist`} onClick={onRemove} sx={{ color: red[600] }}>
+      <IconButton aria-label={`Remove ${product.title} from wishlist`} onClick={onRemove} sx={{ color: AppColors.red }}>
         <Favorite />
       </IconButton>
     </Paper>
@@ -81,17 +81,17 @@ export function WishlistScreen() {
   }, [wishlist]);
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: grey[100] }}>
-      <BackAppBar title={`My Wishlist (${items.length})`} look="white" />
+    <Box sx={{ minHeight: '100%', bgcolor: AppColors.grey100 }}>
+      <PageAppBar title={`My Wishlist (${items.length})`} />
       {items.length === 0 ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3, pt: 12 }}>
-          <Box sx={{ width: 120, height: 120, borderRadius: '50%', bgcolor: red[50], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <FavoriteBorder sx={{ fontSize: 64, color: red[300] }} />
+          <Box sx={{ width: 120, height: 120, borderRadius: '50%', bgcolor: AppColors.redLight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <FavoriteBorder sx={{ fontSize: 64, color: AppColors.redLight }} />
           </Box>
           <Typography variant="h6" sx={{ mt: 3, fontWeight: 700 }}>
             Your wishlist is empty
           </Typography>
-          <Typography sx={{ mt: 1, color: grey[600] }}>Add products you love to see them here</Typography>
+          <Typography sx={{ mt: 1, color: AppColors.grey600 }}>Add products you love to see them here</Typography>
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>

@@ -25,6 +25,10 @@ export const AppColors = {
   greenFaint: '#E8F5E9',
 
   infoBlue: '#1976D2',
+  /** Wishlist notifications' badge. */
+  pink: '#EC407A',
+  /** The profile's questions counter. */
+  purple: '#9C27B0',
   blue: '#1E88E5',
   blueFaint: '#E3F2FD',
 

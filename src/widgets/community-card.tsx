@@ -1,10 +1,10 @@
 // Pieces of the cards of the user's own reviews and questions: the product's picture and the
 // way a card opens its product.
 import Box from '@mui/material/Box';
-import { grey } from '@mui/material/colors';
 import ImageIcon from '@mui/icons-material/Image';
 import { isJsonObject, textOf } from '../models/json';
 import { AppImage } from './app-image';
+import { AppColors } from '../theme/colors';
 
 /** "primary_image", else the first entry of "images", else no address. */
 export function communityPicture(product: unknown): string {
@@ -26,8 +26,8 @@ export function CommunityPicture({ product }: { product: unknown }) {
         src={communityPicture(product)}
         alt={communityProductName(product)}
         error={
-          <Box data-testid="image-missing" sx={{ position: 'absolute', inset: 0, bgcolor: grey[200], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <ImageIcon sx={{ color: grey[500] }} />
+          <Box data-testid="image-missing" sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.grey200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ImageIcon sx={{ color: AppColors.grey500 }} />
           </Box>
         }
       />

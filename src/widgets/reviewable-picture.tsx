@@ -1,12 +1,12 @@
 // The picture, name and order date of a product offered for review, shared by the list of
 // reviewable products and the review form.
 import Box from '@mui/material/Box';
-import { grey } from '@mui/material/colors';
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
 import { config } from '../config';
 import { isJsonObject, textOf } from '../models/json';
 import { parseIsoClock } from '../models/order';
 import { AppImage } from './app-image';
+import { AppColors } from '../theme/colors';
 
 export type ReviewableProduct = Record<string, unknown>;
 
@@ -37,8 +37,8 @@ export function ReviewablePicture({ product, size }: { product: ReviewableProduc
         src={reviewablePicture(product, size)}
         alt={reviewableName(product)}
         error={
-          <Box data-testid="image-missing" sx={{ position: 'absolute', inset: 0, bgcolor: grey[300], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <ImageNotSupported sx={{ color: grey[600] }} />
+          <Box data-testid="image-missing" sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.grey300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ImageNotSupported sx={{ color: AppColors.grey600 }} />
           </Box>
         }
       />
