@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { registerAccount } from './accounts';
 import { currentPage, expect, pageOf, Pages, signIn, standIn, test } from './fixtures';
 import { E2E_BACKEND } from './ports';
@@ -6,6 +6,8 @@ import { E2E_BACKEND } from './ports';
 const mainScreen = (page: Page) => currentPage(page, Pages.home);
 const homeTab = (page: Page) => mainScreen(page).locator('[role="tabpanel"][aria-label="Home"]');
 const productPage = (page: Page) => page.getByTestId('product-detail');
+/** A field of the product itself, not of the product tiles in the rows below it. */
+const ownField = (page: Page, testId: string) => productPage(page).locator(`[data-testid="${testId}"]:not([data-testid="product-extras"] *)`);
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 async function accessToken(email: string): Promise<string> {
@@ -39,9 +41,6 @@ async function swipeImages(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** The product's own field, not that of a tile in the rows below it. */
-const own = (product: Locator, id: string) => product.locator(`xpath=.//*[@data-testid="${id}"][not(ancestor::*[@data-testid="product-row"])]`);
-
 const LAPTOP = 'Voltaro AirBook 14 Laptop';
 
 /** From the home page's electronics banner to the laptop's own page on top. */
@@ -71,23 +70,23 @@ test.describe('product page', () => {
     await expect(product.getByTestId('image-counter')).toHaveText('2/3');
 
     await expect(product.getByTestId('brand')).toHaveText('Voltaro');
-    await expect(own(product, 'rating')).toHaveText('4.4');
+    await expect(ownField(page, 'rating')).toHaveText('4.4');
     await expect(product.getByTestId('stock')).toHaveText('In Stock');
 
     // The first variant is chosen, with its prices; the others bring their own.
     const variants = product.getByTestId('variant-chip');
     await expect(variants).toHaveCount(3);
     await expect(variants.nth(0)).toHaveAttribute('aria-pressed', 'true');
-    await expect(own(product, 'list-price')).toHaveText('₹54990');
-    await expect(own(product, 'price')).toHaveText('₹47990');
+    await expect(ownField(page, 'list-price')).toHaveText('₹54990');
+    await expect(ownField(page, 'price')).toHaveText('₹47990');
     await variants.nth(2).click();
     await expect(variants.nth(2)).toHaveAttribute('aria-pressed', 'true');
     await expect(variants.nth(0)).toHaveAttribute('aria-pressed', 'false');
-    await expect(own(product, 'list-price')).toHaveCount(0);
-    await expect(own(product, 'price')).toHaveText('₹69990');
+    await expect(ownField(page, 'list-price')).toHaveCount(0);
+    await expect(ownField(page, 'price')).toHaveText('₹69990');
     await variants.nth(1).click();
-    await expect(own(product, 'list-price')).toHaveText('₹62990');
-    await expect(own(product, 'price')).toHaveText('₹55990');
+    await expect(ownField(page, 'list-price')).toHaveText('₹62990');
+    await expect(ownField(page, 'price')).toHaveText('₹55990');
 
     const specs = product.getByTestId('specifications');
     await expect(specs.getByText('Processor', { exact: true })).toBeVisible();

@@ -194,13 +194,13 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
   const [isSharing, setIsSharing] = useState(false);
 
   useEffect(() => {
+    loadData();
+  }, [loadData]);
+
+  useEffect(() => {
     // So the cart button knows whether this product is already in the cart.
     void cart.syncWithBackend();
   }, [cart]);
-
-  useEffect(() => {
-    loadData();
-  }, [loadData]);
 
   const inStock = product.stock >= 1;
   const inCart = cart.isInCart(product.id, selectedVariant);

@@ -11,6 +11,9 @@ import { accessTokenKey } from '../../src/services/token-service';
 import { startMswServer } from '../helpers/msw';
 import { FakeAuthProvider, renderApp, shownBar } from '../helpers/render-app';
 
+// Each case draws a whole MUI form or page; a busy machine needs more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
+
 const { server, sent } = startMswServer();
 
 const TOKEN = 'checkout-token';

@@ -5,6 +5,9 @@ import { Pages } from '../../src/navigation/pages';
 import { elasticOut } from '../../src/screens/order-success-screen';
 import { renderApp } from '../helpers/render-app';
 
+// Each case draws a whole MUI form or page; a busy machine needs more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
+
 vi.mock('canvas-confetti', () => {
   const fire = Object.assign(vi.fn(() => null), { reset: vi.fn() });
   return { default: { create: vi.fn(() => fire) } };

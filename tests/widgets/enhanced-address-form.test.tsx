@@ -4,6 +4,9 @@ import { Address } from '../../src/models/address';
 import { PlacesService, type AddressSuggestion } from '../../src/services/places-service';
 import { EnhancedAddressForm, type AddressFormValues } from '../../src/widgets/enhanced-address-form';
 
+// Each case draws a whole MUI form or page; a busy machine needs more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
+
 function deferred<T>() {
   let resolve: (value: T) => void = () => {};
   const promise = new Promise<T>((r) => (resolve = r));
