@@ -19,6 +19,7 @@ import { orderRoutes } from './routes/orders';
 import { profileRoutes } from './routes/profile';
 import { requestLogRoutes } from './routes/request-log';
 import { reviewRoutes } from './routes/reviews';
+import { shopRoutes } from './routes/shops';
 import { testSupportRoutes } from './routes/test-support';
 import { walletRoutes } from './routes/wallet';
 import { wishlistRoutes } from './routes/wishlist';
@@ -28,7 +29,7 @@ export type { DevServerOptions } from './context';
 
 export function buildServer(options: DevServerOptions): FastifyInstance {
   const app = Fastify({ logger: false });
-  app.decorate('devState', new DevState());
+  app.decorate('devState', new DevState(options.longCategorySize));
   app.decorate('devOptions', { ...options, publicBaseUrl: options.publicBaseUrl.replace(/\/+$/, '') });
 
   // Any origin may call: this server only ever runs on the developer's machine.
@@ -86,6 +87,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     geoRoutes(routes);
     catalogRoutes(routes);
     offerRoutes(routes);
+    shopRoutes(routes);
     invoiceRoutes(routes);
     communityRoutes(routes);
     cartRoutes(routes);

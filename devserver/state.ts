@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { loadAddresses, loadCatalog, loadOrders, type Catalog, type DeliveryAddress, type Order } from './catalog-data';
 import { Community } from './routes/community';
+import { loadShops, type Shop } from './shop-data';
 import { newRefreshToken } from './tokens';
 
 export interface User {
@@ -121,6 +122,8 @@ export class DevState {
   private nextAddressId = 1;
   private nextOrderId = 1;
   private nextOrderLineId = 1;
+  /** The marketplace's shops and the catalog products each one sells. */
+  shops: Shop[] = [];
   /** The last position each user's device reported, by user id. */
   locations = new Map<number, ReportedLocation>();
   /** Push tokens of each user's devices, by user id, oldest first. */
@@ -135,7 +138,8 @@ export class DevState {
   private refreshSessions = new Map<string, RefreshSession>();
   private nextUserId = 1;
 
-  constructor() {
+  /** `longCategorySize`: see loadCatalog. */
+  constructor(private readonly longCategorySize?: number) {
     this.reset();
   }
 
@@ -145,7 +149,8 @@ export class DevState {
     this.verificationRequests = [];
     this.issuedTokens = [];
     this.uploads = new Map();
-    this.catalog = loadCatalog(Date.now());
+    this.catalog = loadCatalog(Date.now(), this.longCategorySize);
+    this.shops = loadShops(this.catalog);
     this.orders = loadOrders();
     this.community = Community.load();
     this.addresses = loadAddresses();

@@ -30,6 +30,9 @@ export const config = {
   // Pictures of reviewable products that have none, at 80 and 60 pixels.
   placeholderImage80Url: setting('VITE_PLACEHOLDER_IMAGE_80_URL', `${backend}/media/placeholder.png`),
   placeholderImage60Url: setting('VITE_PLACEHOLDER_IMAGE_60_URL', `${backend}/media/placeholder.png`),
+  // Shop addresses from coordinates: the service's base address and its access key.
+  shopGeocoderUrl: setting('VITE_SHOP_GEOCODER_URL', `${backend}/geo/places`).replace(/\/+$/, ''),
+  shopGeocoderKey: setting('VITE_SHOP_GEOCODER_KEY', 'local-dev-key'),
   googleLogoUrl: setting('VITE_GOOGLE_LOGO_URL', `${backend}/media/google-logo.svg`),
   authEmulatorUrl: env.VITE_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099',
   firebase: {

@@ -34,3 +34,5 @@ export const ReviewableProductsScreen = lazy(() => import('../screens/reviewable
 export const ProductReviewScreen = lazy(() => import('../screens/product-review-screen').then((m) => ({ default: m.ProductReviewScreen })));
 export const ReviewsScreen = lazy(() => import('../screens/reviews-screen').then((m) => ({ default: m.ReviewsScreen })));
 export const MyQuestionsScreen = lazy(() => import('../screens/my-questions-screen').then((m) => ({ default: m.MyQuestionsScreen })));
+export const CategoryProductsScreen = lazy(() => import('../screens/category-products-screen').then((m) => ({ default: m.CategoryProductsScreen })));
+export const StoreDetailScreen = lazy(() => import('../screens/store-detail-screen').then((m) => ({ default: m.StoreDetailScreen })));

@@ -17,7 +17,14 @@ export const CacheKeys = {
   /** A product's reviews and questions, public and shared by every user. */
   productReviews: (productId: string): string => `reviews_${productId}`,
   productQuestions: (productId: string): string => `questions_${productId}`,
+  /** The shop list's raw answer; read only offline or after a failed request. */
+  storesList: 'stores_list',
 } as const;
+
+/** A shop's details record in the preference store. */
+export function storeDetailsKey(id: number): string {
+  return `store_${id}`;
+}
 
 /** Prefixes of a user's cached data, each followed by the token's hash (userCacheKey). */
 export const UserCachePrefixes = {

@@ -24,3 +24,7 @@ export function ProfileScreen() {
 export function OrdersScreen() {
   return <h1>My Orders</h1>;
 }
+
+export function StoresScreen() {
+  return <h1>Stores</h1>;
+}
