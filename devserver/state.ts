@@ -106,6 +106,8 @@ function seedUsers(): User[] {
 export class DevState {
   users: User[] = [];
   passwordResetRequests: PasswordResetRequest[] = [];
+  /** E-mail verification links asked for since the last reset. */
+  verificationRequests: PasswordResetRequest[] = [];
   /** Every token handed out, so browser tests can check none of them reaches a console line. */
   issuedTokens: string[] = [];
   /** Pictures uploaded since the last reset, by their path under /media/. */
@@ -144,6 +146,7 @@ export class DevState {
   reset(): void {
     this.users = seedUsers();
     this.passwordResetRequests = [];
+    this.verificationRequests = [];
     this.issuedTokens = [];
     this.uploads = new Map();
     this.catalog = loadCatalog(Date.now(), this.longCategorySize);
