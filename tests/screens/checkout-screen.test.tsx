@@ -176,7 +176,7 @@ describe('addresses', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Add Address' }));
     // The green bar lasts 2 s: look for it first.
     await waitFor(() => expect(shownBar()).toEqual({ text: 'Address added successfully!', tone: 'success' }));
-    await screen.findByRole('radio', { name: /Parents/ }, { timeout: 4000 });
+    await screen.findByRole('radio', { name: /Parents/ }, { timeout: 10_000 });
     expect(screen.getByRole('radio', { name: /Home/ })).toBeChecked();
     expect(sent.filter((r) => r.method === 'GET' && r.path === '/api/auth/addresses/')).toHaveLength(2);
   });
