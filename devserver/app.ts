@@ -15,6 +15,7 @@ import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
 import { orderRoutes } from './routes/orders';
 import { requestLogRoutes } from './routes/request-log';
+import { shopRoutes } from './routes/shops';
 import { testSupportRoutes } from './routes/test-support';
 import { wishlistRoutes } from './routes/wishlist';
 import { DevState } from './state';
@@ -23,7 +24,7 @@ export type { DevServerOptions } from './context';
 
 export function buildServer(options: DevServerOptions): FastifyInstance {
   const app = Fastify({ logger: false });
-  app.decorate('devState', new DevState());
+  app.decorate('devState', new DevState(options.longCategorySize));
   app.decorate('devOptions', { ...options, publicBaseUrl: options.publicBaseUrl.replace(/\/+$/, '') });
 
   // Any origin may call: this server only ever runs on the developer's machine.
@@ -64,6 +65,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     geoRoutes(routes);
     catalogRoutes(routes);
     offerRoutes(routes);
+    shopRoutes(routes);
     invoiceRoutes(routes);
     cartRoutes(routes);
     orderRoutes(routes);

@@ -1,6 +1,7 @@
 // In-memory data of the local backend, rebuilt from the JSON seed at start and on reset.
 import { readFileSync } from 'node:fs';
 import { loadAddresses, loadCatalog, loadOrders, type Catalog, type DeliveryAddress, type Order } from './catalog-data';
+import { loadShops, type Shop } from './shop-data';
 import { newRefreshToken } from './tokens';
 
 export interface User {
@@ -116,6 +117,8 @@ export class DevState {
   private nextAddressId = 1;
   private nextOrderId = 1;
   private nextOrderLineId = 1;
+  /** The marketplace's shops and the catalog products each one sells. */
+  shops: Shop[] = [];
   /** The last position each user's device reported, by user id. */
   locations = new Map<number, ReportedLocation>();
   /** Push tokens of each user's devices, by user id, oldest first. */
@@ -130,7 +133,8 @@ export class DevState {
   private refreshSessions = new Map<string, RefreshSession>();
   private nextUserId = 1;
 
-  constructor() {
+  /** `longCategorySize`: see loadCatalog. */
+  constructor(private readonly longCategorySize?: number) {
     this.reset();
   }
 
@@ -139,7 +143,8 @@ export class DevState {
     this.passwordResetRequests = [];
     this.issuedTokens = [];
     this.uploads = new Map();
-    this.catalog = loadCatalog(Date.now());
+    this.catalog = loadCatalog(Date.now(), this.longCategorySize);
+    this.shops = loadShops(this.catalog);
     this.orders = loadOrders();
     this.addresses = loadAddresses();
     this.nextAddressId = Math.max(0, ...this.addresses.map((a) => a.id)) + 1;

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { CartItem } from '../models/cart-item';
 import type { Product, ProductVariant } from '../models/product';
+import type { Store } from '../models/store';
 
 export const Pages = {
   splash: '/',
@@ -22,7 +23,9 @@ export const Pages = {
   offers: 'offers',
   categoryOffers: 'category-offers',
   categoryContent: 'category-content',
+  categoryProducts: 'category-products',
   search: 'search',
+  storeDetail: 'store-detail',
   buyNow: 'buy-now',
   notifications: 'notifications',
   checkout: 'checkout',
@@ -52,7 +55,9 @@ export interface PageArgs {
   [Pages.offers]: undefined;
   [Pages.categoryOffers]: { categorySlug: string; title: string };
   [Pages.categoryContent]: { categorySlug: string; categoryName: string };
+  [Pages.categoryProducts]: { categoryName: string };
   [Pages.search]: undefined;
+  [Pages.storeDetail]: { store: Store };
   [Pages.buyNow]: { product: Product; quantity: number; fromCart: boolean; variant: ProductVariant | null };
   [Pages.notifications]: undefined;
   [Pages.checkout]: undefined;
