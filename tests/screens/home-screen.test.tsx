@@ -5,14 +5,16 @@ import { Product } from '../../src/models/product';
 import { setConnectivityBackend } from '../../src/platform/connectivity';
 import { resetFileCacheForTests } from '../../src/platform/file-cache';
 import { ChangeNotifier } from '../../src/providers/change-notifier';
-import { greetingFor, greetingLine, HomeScreen, offlineSections, sortCategories } from '../../src/screens/home-screen';
+import { offlineSections, sortCategories } from '../../src/models/category';
+import { greetingFor, greetingLine } from '../../src/models/greeting';
+import { HomeScreen } from '../../src/screens/home-screen';
 import type { CategoryEntry } from '../../src/services/api-service';
 import { CacheService } from '../../src/services/cache-service';
 import { LocationService } from '../../src/services/location-service';
 import { RecommendationService } from '../../src/services/recommendation-service';
 import { startMswServer } from '../helpers/msw';
 import { FakeAuthProvider, renderApp, shownBar } from '../helpers/render-app';
-import { stubLayoutObservers } from '../helpers/observer-stand-ins';
+import { stubElementSizes, stubLayoutObservers } from '../helpers/observer-stand-ins';
 
 const { server, sent } = startMswServer();
 
@@ -137,9 +139,13 @@ let onProductTap: ReturnType<typeof vi.fn<(p: Product) => void>>;
 let onCategoryTap: ReturnType<typeof vi.fn<(name: string) => void>>;
 let lines: string[];
 
+let restoreSizes = () => {};
+afterAll(() => restoreSizes());
+
 beforeAll(() => {
-  // The banner carousel measures and observes; jsdom has none of it.
+  // The banner carousel and the product rows measure and observe; jsdom has none of it.
   stubLayoutObservers();
+  restoreSizes = stubElementSizes();
   // Kept between tests, so work still running after a test ends asks it, not the network.
   setConnectivityBackend({
     connectionKinds: async () => {
