@@ -9,18 +9,10 @@ import type { Product } from '../models/product';
 import { clock } from '../platform/clock';
 import type { AuthProvider } from '../providers/auth-provider';
 import { ApiService } from '../services/api-service';
-import { startEarlyRead } from '../services/early-reads';
+import { homeEarlyReads as homeReads, startEarlyRead } from '../services/early-reads';
 import { NetworkService } from '../services/network-service';
 import { OfferService } from '../services/offer-service';
 import { RecommendationService } from '../services/recommendation-service';
-
-export const homeReads = {
-  connected: 'home.connected',
-  rows: 'home.rows',
-  categories: 'home.categories',
-  offers: 'home.offers',
-  banners: 'home.banners',
-} as const;
 
 export interface EarlyRows {
   trending: Product[];

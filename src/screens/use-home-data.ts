@@ -12,12 +12,12 @@ import type { NotificationProvider } from '../providers/notification-provider';
 import { logErrorText } from '../services/api';
 import { ApiService } from '../services/api-service';
 import { CacheService } from '../services/cache-service';
-import { takeEarlyRead, type EarlyRead } from '../services/early-reads';
+import { homeEarlyReads as homeReads, takeEarlyRead, type EarlyRead } from '../services/early-reads';
 import { LocationService } from '../services/location-service';
 import { NetworkService } from '../services/network-service';
 import { OfferService } from '../services/offer-service';
 import { RecommendationService } from '../services/recommendation-service';
-import { homeReads, type EarlyRows } from './home-start';
+import type { EarlyRows } from './home-start';
 
 export const trendingTitle = 'Trending Now';
 export const recommendedTitle = 'Recommended for You';

@@ -14,6 +14,15 @@ interface Entry {
   startedAt: number;
 }
 
+/** The home page's reads, started during the splash's hold. */
+export const homeEarlyReads = {
+  connected: 'home.connected',
+  rows: 'home.rows',
+  categories: 'home.categories',
+  offers: 'home.offers',
+  banners: 'home.banners',
+} as const;
+
 const lifetimeMs = 30_000;
 const reads = new Map<string, Entry>();
 
