@@ -83,9 +83,11 @@ test.describe('home page', () => {
     expect(await offerCards.count()).toBeLessThanOrEqual(5);
     await expectCountingDown(page1.getByTestId('offer-timer').first());
 
+    // Rows are built as they come near the screen: scroll down to each, as a shopper would.
     for (const row of ['Trending Now', 'Recommended for You']) {
+      await page1.getByRole('heading', { name: row }).scrollIntoViewIfNeeded();
       await expect(page1.getByRole('heading', { name: row })).toBeVisible();
-      expect(await page1.getByRole('list', { name: row }).getByRole('listitem').count()).toBeGreaterThan(0);
+      await expect(page1.getByRole('list', { name: row }).getByRole('listitem').first()).toBeVisible();
     }
     await expect(page1.getByText('HOT', { exact: true })).toBeVisible();
 
@@ -136,6 +138,7 @@ test.describe('home page', () => {
   });
 
   test('offline it rebuilds the rows from the cache, and Retry goes back online', async ({ page }) => {
+    page.on('console', (m) => console.log('PAGE', m.text()));
     await signIn(page);
     await expect(home(page).getByRole('heading', { name: 'Trending Now' })).toBeVisible();
     await expect(home(page).getByRole('list', { name: 'Categories' })).toBeVisible();

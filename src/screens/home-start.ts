@@ -2,7 +2,7 @@
 // probe, the trending and personal rows (once the stored session is restored), the category
 // list, the active offers and the banners. The home page and its carousel take them over when
 // they mount, so they have what they need when the splash replaces itself.
-import type { Banner } from '../models/banner';
+import { bannerImageUrl, type Banner } from '../models/banner';
 import type { CategoryEntry } from '../models/category';
 import type { Offer } from '../models/offer';
 import type { Product } from '../models/product';
@@ -61,5 +61,20 @@ export function startHomeReads(auth: AuthProvider): void {
   );
   startEarlyRead(homeReads.categories, whenOnline((): Promise<CategoryEntry[]> => new ApiService().getCategoriesWithImages()));
   startEarlyRead(homeReads.offers, whenOnline((): Promise<Offer[]> => OfferService.getActiveOffers()));
-  startEarlyRead(homeReads.banners, whenOnline((): Promise<Banner[]> => OfferService.getBanners()));
+  startEarlyRead(
+    homeReads.banners,
+    whenOnline(async (): Promise<Banner[]> => {
+      const banners = await OfferService.getBanners();
+      // The first banner is the largest picture of the first screen: on its way before it is drawn.
+      const first = banners.length > 0 ? bannerImageUrl(banners[0].image) : '';
+      if (first !== '' && typeof Image === 'function') new Image().src = first;
+      return banners;
+    }),
+  );
+}
+
+/** The main tab screen and the home page's code, fetched while the splash holds. */
+export function preloadHomeCode(): void {
+  void import('./main-screen').catch(() => {});
+  void import('./home-screen').catch(() => {});
 }

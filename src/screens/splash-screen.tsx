@@ -1,13 +1,16 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Bolt from '@mui/icons-material/Bolt';
 import { keyframes } from '@mui/material/styles';
+import { ProvidersContext } from '../app/providers-context';
 import { useRoute } from '../app/route-context';
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
+import type { AuthProvider } from '../providers/auth-provider';
+import { preloadHomeCode, startHomeReads } from './home-start';
 import { allGranted, PermissionScreen, readPermissionGroups, SKIP_PERMISSIONS_KEY } from './permission-screen';
 
 const ENTRANCE_MS = 800;
@@ -40,11 +43,15 @@ const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 
 export function SplashScreen() {
   const route = useRoute();
+  const providers = useContext(ProvidersContext);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The hold is spent on what the home page needs: the stored session, its code and its reads.
+    if (providers) startHomeReads(providers.get<AuthProvider>('AuthProvider'));
+    preloadHomeCode();
     const navigateToHome = async (): Promise<void> => {
       try {
         await clock.delay(HOLD_MS, route.signal);
@@ -59,7 +66,7 @@ export function SplashScreen() {
       else void route.navigator.pushReplacement(() => <PermissionScreen />, { name: 'permissions' });
     };
     void navigateToHome();
-  }, [route]);
+  }, [route, providers]);
 
   return (
     <Box

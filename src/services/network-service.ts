@@ -2,24 +2,24 @@
 import { config } from '../config';
 import { connectivity } from '../platform/connectivity';
 
-// Callers that ask while a probe is under way share its answer (the home page asks five times
-// at once); the next question after it probes again.
-let probe: Promise<boolean> | null = null;
+// The network kind is asked at every question; callers that ask while a host lookup is under
+// way share its answer (the home page asks five times at once), and the next one looks again.
+let lookup: Promise<boolean> | null = null;
+
+function lookupHost(): Promise<boolean> {
+  lookup ??= connectivity.lookupHost(config.connectivityHost).finally(() => {
+    lookup = null;
+  });
+  return lookup;
+}
 
 export class NetworkService {
   /** Never fails: any failure answers false. */
-  static isConnected(): Promise<boolean> {
-    probe ??= NetworkService.probe().finally(() => {
-      probe = null;
-    });
-    return probe;
-  }
-
-  private static async probe(): Promise<boolean> {
+  static async isConnected(): Promise<boolean> {
     try {
       const kinds = await connectivity.connectionKinds();
       if (kinds.includes('none')) return false;
-      return await connectivity.lookupHost(config.connectivityHost);
+      return await lookupHost();
     } catch {
       return false;
     }

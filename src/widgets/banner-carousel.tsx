@@ -8,8 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ImageIcon from '@mui/icons-material/Image';
 import { CategoryOffersScreen } from '../app/screens';
 import { useRoute } from '../app/route-context';
-import { config } from '../config';
-import type { Banner } from '../models/banner';
+import { bannerImageUrl, type Banner } from '../models/banner';
 import { clock } from '../platform/clock';
 import { homeEarlyReads, takeEarlyRead } from '../services/early-reads';
 import { OfferService } from '../services/offer-service';
@@ -57,13 +56,6 @@ export function wrapIndex(k: number, n: number): number {
 /** The enlargement of a page `d` pages from the centre (fractional while moving). */
 export function pageScaleAt(d: number): number {
   return easeOut(Math.min(1, Math.max(0, 1 - 0.3 * Math.abs(d))));
-}
-
-/** The banner's own rule: only a relative "image/upload/" path gets the image host in front. */
-function fixImageUrl(url: string): string {
-  if (url === '') return url;
-  if (!url.startsWith('http') && url.startsWith('image/upload/')) return `${config.imageHostBase}${config.imageAccount}/${url}`;
-  return url;
 }
 
 interface PageStyle {
@@ -196,6 +188,8 @@ function BannerSlides({ banners, onBannerTap }: { banners: readonly Banner[]; on
         ref={viewport}
         data-testid="banner-viewport"
         onPointerDown={onPointerDown}
+        // A mouse drag would otherwise pick the picture up and cancel the swipe.
+        onDragStart={(e) => e.preventDefault()}
         onClickCapture={(e) => {
           if (dragged.current) e.stopPropagation();
         }}
@@ -235,7 +229,7 @@ function BannerSlides({ banners, onBannerTap }: { banners: readonly Banner[]; on
                   sx={{ position: 'relative', height: '100%', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 2px 6px rgba(0, 0, 0, 0.15)', cursor: 'pointer' }}
                 >
                   <AppImage
-                    src={fixImageUrl(banner.image)}
+                    src={bannerImageUrl(banner.image)}
                     alt={primary ? banner.title : ''}
                     fit="cover"
                     placeholder={<Box sx={{ ...fill, bgcolor: '#EEEEEE' }} />}

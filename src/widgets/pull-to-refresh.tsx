@@ -31,7 +31,6 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     setPull(d);
   };
   const begin = (y: number) => {
-    console.log(`DEBUGPTR begin y=${y} refreshing=${refreshing} top=${scroller.current?.scrollTop}`);
     if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
     startY.current = y;
   };
@@ -41,7 +40,6 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     setPullDistance(dy > 0 ? Math.min(dy * pullResistance, pullMax) : 0);
   };
   const end = () => {
-    console.log(`DEBUGPTR end start=${startY.current} pull=${pullRef.current}`);
     if (startY.current === null) return;
     startY.current = null;
     const armed = pullRef.current >= pullThreshold;

@@ -17,7 +17,7 @@ function standIn(): ConnectivityStandIn {
 }
 
 describe('NetworkService.isConnected over a given monitor', () => {
-  it('shares one probe between questions asked while it runs, and probes again afterwards', async () => {
+  it('shares one host lookup between questions asked while it runs, and looks again afterwards', async () => {
     let lookups = 0;
     let answer: (up: boolean) => void = () => {};
     setConnectivityBackend({
