@@ -138,7 +138,6 @@ test.describe('home page', () => {
   });
 
   test('offline it rebuilds the rows from the cache, and Retry goes back online', async ({ page }) => {
-    page.on('console', (m) => console.log('PAGE', m.text()));
     await signIn(page);
     await expect(home(page).getByRole('heading', { name: 'Trending Now' })).toBeVisible();
     await expect(home(page).getByRole('list', { name: 'Categories' })).toBeVisible();

@@ -3,7 +3,7 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
 
 /** How far below (or beside) the viewport content is built ahead of being seen. */
-export const nearMarginPx = 400;
+export const nearMarginPx = 300;
 
 export function useNearScreen(ref: RefObject<Element | null>): boolean {
   const [near, setNear] = useState(false);
