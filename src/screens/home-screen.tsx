@@ -3,16 +3,12 @@
 // the cached product and category lists. Loads live in use-home-data.ts, views in widgets/.
 import { memo, useCallback } from 'react';
 import Box from '@mui/material/Box';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
-import { CartScreen, OffersScreen, SearchScreen } from '../app/screens';
 import { greetingFor, greetingLine } from '../models/greeting';
 import type { Product } from '../models/product';
+import { Pages } from '../navigation/pages';
+import { useAuth, useCart, useNotifications, useRequireSignIn, useWishlist } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import { clock } from '../platform/clock';
-import type { AuthProvider } from '../providers/auth-provider';
-import type { CartProvider } from '../providers/cart-provider';
-import type { NotificationProvider } from '../providers/notification-provider';
-import type { WishlistProvider } from '../providers/wishlist-provider';
 import { BannerCarousel } from '../widgets/banner-carousel';
 import { categoryStripHeight, CategoryStrip } from '../widgets/category-strip';
 import { EmailVerificationBanner } from '../widgets/email-verification-banner';
@@ -20,7 +16,6 @@ import { HomeAppBar } from '../widgets/home-app-bar';
 import { HomeHeader } from '../widgets/home-header';
 import { HomeLoadingView, OfflineBanner, OfflineBlocks, RecommendedBlock, TrendingBlock } from '../widgets/home-sections';
 import { offersBlockHeight, OffersBlock } from '../widgets/offers-row';
-import { PlaceholderPage } from '../widgets/placeholder-page';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { recommendedTitle, tapToSetLocation, trendingTitle, useHomeData } from './use-home-data';
 
@@ -41,20 +36,20 @@ export interface HomeScreenProps {
 
 export function HomeScreen({ onProductTap, onCategoryTap }: HomeScreenProps) {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
-  const cart = useProvider<CartProvider>('CartProvider');
-  const wishlist = useProvider<WishlistProvider>('WishlistProvider');
-  const notifications = useProvider<NotificationProvider>('NotificationProvider');
+  const auth = useAuth();
+  const cart = useCart();
+  const wishlist = useWishlist();
+  const notifications = useNotifications();
+  const requireSignIn = useRequireSignIn();
   const { state, ops } = useHomeData({ route, auth, notifications });
   const { navigator } = route;
   const signedIn = auth.isAuthenticated;
 
-  const openSignedIn = useCallback((open: () => void) => (auth.isAuthenticated ? open() : void navigator.pushNamed('/login')), [auth, navigator]);
-  const openNotifications = useCallback(() => void navigator.push(() => <PlaceholderPage title="Notifications" />, { name: 'notifications' }), [navigator]);
-  const openWishlist = useCallback(() => openSignedIn(() => void navigator.pushNamed('/wishlist')), [openSignedIn, navigator]);
-  const openCart = useCallback(() => openSignedIn(() => void navigator.push(() => <CartScreen />, { name: 'cart' })), [openSignedIn, navigator]);
-  const openSearch = useCallback(() => void navigator.push(() => <SearchScreen />, { name: 'search' }), [navigator]);
-  const openOffers = useCallback(() => void navigator.push(() => <OffersScreen />, { name: 'offers' }), [navigator]);
+  const openNotifications = useCallback(() => void navigator.open(Pages.notifications), [navigator]);
+  const openWishlist = useCallback(() => requireSignIn(() => void navigator.open(Pages.wishlist)), [requireSignIn, navigator]);
+  const openCart = useCallback(() => requireSignIn(() => void navigator.open(Pages.cart)), [requireSignIn, navigator]);
+  const openSearch = useCallback(() => void navigator.open(Pages.search), [navigator]);
+  const openOffers = useCallback(() => void navigator.open(Pages.offers), [navigator]);
   const setLocation = useCallback(() => void ops.setLocation(), [ops]);
   const retry = useCallback(() => void ops.loadData(), [ops]);
   const refresh = useCallback(() => ops.loadData({ forceRefresh: true }), [ops]);

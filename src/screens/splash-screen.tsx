@@ -5,13 +5,14 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Bolt from '@mui/icons-material/Bolt';
 import { keyframes } from '@mui/material/styles';
-import { ProvidersContext } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
+import { Pages } from '../navigation/pages';
+import { ProvidersContext, StateNames } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import type { AuthProvider } from '../providers/auth-provider';
 import { preloadHomeCode, startHomeReads } from './home-start';
-import { allGranted, PermissionScreen, readPermissionGroups, SKIP_PERMISSIONS_KEY } from './permission-screen';
+import { allGranted, readPermissionGroups, SKIP_PERMISSIONS_KEY } from './permission-screen';
 
 const ENTRANCE_MS = 800;
 const HOLD_MS = 1000;
@@ -50,7 +51,7 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     // The hold is spent on what the home page needs: the stored session, its code and its reads.
-    if (providers) startHomeReads(providers.get<AuthProvider>('AuthProvider'));
+    if (providers) startHomeReads(providers.get<AuthProvider>(StateNames.auth));
     preloadHomeCode();
     const navigateToHome = async (): Promise<void> => {
       try {
@@ -62,8 +63,8 @@ export function SplashScreen() {
       const skip = (await preferences.getBool(SKIP_PERMISSIONS_KEY)) ?? false;
       const granted = allGranted(await readPermissionGroups());
       if (route.signal.aborted) return;
-      if (skip || granted) void route.navigator.pushReplacementNamed('/home');
-      else void route.navigator.pushReplacement(() => <PermissionScreen />, { name: 'permissions' });
+      if (skip || granted) void route.navigator.openReplacement(Pages.home);
+      else void route.navigator.openReplacement(Pages.permissions);
     };
     void navigateToHome();
   }, [route, providers]);

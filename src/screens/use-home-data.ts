@@ -1,16 +1,17 @@
 // The home page's state and loads: the product rows online or from the cache, the category
 // strip, the offers and the place name. Reads the splash already started are taken over.
 import { startTransition, useEffect, useState } from 'react';
-import { messenger } from '../app/messenger';
-import type { RouteHandle } from '../app/route-context';
 import { categoryTree, offlineSections, sortCategories, type CategoryEntry } from '../models/category';
 import type { Offer } from '../models/offer';
 import { Product } from '../models/product';
+import { messenger } from '../navigation/messenger';
+import type { RouteHandle } from '../navigation/route-context';
 import { clock } from '../platform/clock';
 import type { AuthProvider } from '../providers/auth-provider';
 import type { NotificationProvider } from '../providers/notification-provider';
 import { logErrorText } from '../services/api';
 import { ApiService } from '../services/api-service';
+import { CacheKeys } from '../services/cache-keys';
 import { CacheService } from '../services/cache-service';
 import { homeEarlyReads as homeReads, takeEarlyRead, type EarlyRead } from '../services/early-reads';
 import { LocationService } from '../services/location-service';
@@ -22,9 +23,6 @@ import type { EarlyRows } from './home-start';
 export const trendingTitle = 'Trending Now';
 export const recommendedTitle = 'Recommended for You';
 export const tapToSetLocation = 'Tap to set location';
-
-const productsKey = 'products';
-const categoriesKey = 'categories_with_images';
 
 export interface HomeState {
   categories: readonly CategoryEntry[];
@@ -99,7 +97,7 @@ export function homeOperations({ route, auth, notifications, update }: Deps) {
   async function dropCachedAnswers(): Promise<void> {
     try {
       await api.clearProductCache();
-      await cache.remove(categoriesKey);
+      await cache.remove(CacheKeys.categoriesWithImages);
     } catch (e) {
       // A copy that could not be removed is read again later; the load still runs.
       console.log(`Error clearing cache: ${logErrorText(e)}`);
@@ -108,8 +106,8 @@ export function homeOperations({ route, auth, notifications, update }: Deps) {
 
   /** The rows from the cached lists; `quiet` after a failed online load. */
   async function loadFromCache(quiet: boolean): Promise<void> {
-    const products = await readOffline(cache, productsKey, cachedProducts);
-    const categories = await readOffline(cache, categoriesKey, cachedCategories);
+    const products = await readOffline(cache, CacheKeys.products, cachedProducts);
+    const categories = await readOffline(cache, CacheKeys.categoriesWithImages, cachedCategories);
     if (!onScreen()) return;
     if (products === null || categories === null) {
       update({ isLoading: false });
@@ -127,7 +125,7 @@ export function homeOperations({ route, auth, notifications, update }: Deps) {
       if (onScreen()) update({ categories: sortCategories(result), categoriesPending: false });
     } catch (e) {
       console.log(`Error loading categories: ${logErrorText(e)}`);
-      const cached = await readOffline(cache, categoriesKey, cachedCategories);
+      const cached = await readOffline(cache, CacheKeys.categoriesWithImages, cachedCategories);
       if (!onScreen()) return;
       if (cached !== null) update({ categories: sortCategories(cached), categoriesPending: false });
       else update({ categoriesPending: false });

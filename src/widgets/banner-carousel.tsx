@@ -6,8 +6,8 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type P
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ImageIcon from '@mui/icons-material/Image';
-import { CategoryOffersScreen } from '../app/screens';
-import { useRoute } from '../app/route-context';
+import { Pages } from '../navigation/pages';
+import { useRoute } from '../navigation/route-context';
 import { bannerImageUrl, type Banner } from '../models/banner';
 import { clock } from '../platform/clock';
 import { homeEarlyReads, takeEarlyRead } from '../services/early-reads';
@@ -292,7 +292,7 @@ export function BannerCarousel() {
   const onBannerTap = (banner: Banner) => {
     void OfferService.trackBannerClick(banner.id);
     if (banner.linkType === 'category' && banner.linkId !== '') {
-      void route.navigator.push(() => <CategoryOffersScreen categorySlug={banner.linkId} title={banner.title} />, { name: 'category-offers' });
+      void route.navigator.open(Pages.categoryOffers, { categorySlug: banner.linkId, title: banner.title });
     }
   };
 
