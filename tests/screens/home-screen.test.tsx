@@ -7,7 +7,10 @@ import { resetFileCacheForTests } from '../../src/platform/file-cache';
 import { ChangeNotifier } from '../../src/providers/change-notifier';
 import { offlineSections, sortCategories } from '../../src/models/category';
 import { greetingFor, greetingLine } from '../../src/models/greeting';
+import { startHomeReads } from '../../src/screens/home-start';
 import { HomeScreen } from '../../src/screens/home-screen';
+import type { AuthProvider } from '../../src/providers/auth-provider';
+import { clearEarlyReads } from '../../src/services/early-reads';
 import type { CategoryEntry } from '../../src/services/api-service';
 import { CacheService } from '../../src/services/cache-service';
 import { LocationService } from '../../src/services/location-service';
@@ -364,6 +367,56 @@ describe('room for late sections', () => {
     await act(async () => heldOffers.release());
     await waitFor(() => expect(screen.queryByTestId('offers-room')).not.toBeInTheDocument());
     expect(screen.queryByRole('heading', { name: 'Active Offers' }) !== null).toBe(shown);
+  });
+});
+
+describe('reads started during the splash', () => {
+  afterEach(() => clearEarlyReads());
+
+  /** Whether an element with one of `ids` was ever put in the page while `run` ran. */
+  async function everAdded(ids: string[], run: () => Promise<unknown>): Promise<boolean> {
+    let seen = false;
+    const observer = new MutationObserver(() => {
+      if (ids.some((id) => document.querySelector(`[data-testid="${id}"]`))) seen = true;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      await run();
+      await settle();
+    } finally {
+      observer.disconnect();
+    }
+    return seen;
+  }
+
+  it('are taken over: rows, strip and offers come in one redraw, each asked for once', async () => {
+    answerHome();
+    startHomeReads(auth as unknown as AuthProvider);
+    await settle();
+    const asked = () => homePaths.map((path) => requests(path).length);
+    expect(asked()).toEqual([1, 1, 1, 1, 1]);
+    const roomShown = await everAdded(['categories-room', 'offers-room'], async () => {
+      await mountLoaded();
+      await screen.findByRole('heading', { name: 'Trending Now' });
+    });
+    expect(roomShown).toBe(false);
+    expect(screen.getByRole('list', { name: 'Categories' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Active Offers' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Monsoon Sale' })).toBeInTheDocument();
+    expect(asked()).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it('asks for the personal row again when the session changed since', async () => {
+    answerHome();
+    auth.set({ isAuthenticated: false, token: null });
+    startHomeReads(auth as unknown as AuthProvider);
+    await settle();
+    expect(requests('/api/personalized/')).toHaveLength(0);
+    auth.set({ isAuthenticated: true, token: 'access-1' });
+    await mountLoaded();
+    expect(await screen.findByRole('heading', { name: 'Recommended for You' })).toBeInTheDocument();
+    expect(requests('/api/personalized/')).toHaveLength(1);
+    expect(requests('/api/trending/')).toHaveLength(1);
   });
 });
 
