@@ -65,7 +65,7 @@ test.describe('long lists on the home page', () => {
     expect(await longestTaskSince(page, answeredAt)).toBeLessThan(200);
   });
 
-  test('5,000 banners cost five pages and the carousel still turns and answers taps', async ({ page }) => {
+  test('5,000 banners cost five pages, and the carousel still swipes without a long task over 200 ms', async ({ page }) => {
     const [sample] = await backendList('/api/banners/');
     const banners = Array.from({ length: 5000 }, (_, i) => ({ ...sample, id: i + 1, title: `Bulk Banner ${i + 1}`, link_type: 'none', link_id: null }));
     await watchLongTasks(page);
@@ -78,7 +78,8 @@ test.describe('long lists on the home page', () => {
     const carousel = home(page).getByTestId('banner-viewport');
     await expect(carousel.getByRole('button', { name: 'Bulk Banner 1', exact: true })).toBeVisible();
     await expect(home(page).getByTestId('banner-slide')).toHaveCount(5);
-    await expect(home(page).getByTestId('banner-dot')).toHaveCount(5000);
+    // The dots' centred row is far wider than the phone: only its middle is built.
+    expect(await home(page).getByTestId('banner-dot').count()).toBeLessThan(40);
     // Swiping back shows the banner before, the last one when it starts from the first.
     const box = await carousel.boundingBox();
     if (!box) throw new Error('no carousel');
@@ -90,8 +91,7 @@ test.describe('long lists on the home page', () => {
     await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
     await expect(home(page).locator('[data-testid="banner-slide"][data-offset="0"]')).toHaveAttribute('data-banner', back);
-    await expect(home(page).locator('[data-testid="banner-dot"][data-active="true"]')).toHaveCount(1);
-    expect(String(await home(page).getByTestId('banner-dot').evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-active') === 'true')))).toBe(back);
+    await expect(carousel.getByRole('button', { name: `Bulk Banner ${Number(back) + 1}`, exact: true })).toBeVisible();
     await page.waitForTimeout(300);
     expect(await longestTaskSince(page, answeredAt)).toBeLessThan(200);
   });

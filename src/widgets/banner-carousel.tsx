@@ -250,20 +250,46 @@ function BannerSlides({ banners, onBannerTap }: { banners: readonly Banner[]; on
   );
 }
 
+const dotSpan = 16;
+const wideDotExtra = 16;
 const dotStyle = { height: 8, borderRadius: 4, margin: '0 4px', flexShrink: 0 } as const;
 
-// Plain elements: a row of thousands of dots stays cheap to draw and to redraw.
+/**
+ * The dots, one per banner, in a centred row. A row wider than its place shows only its middle,
+ * so only the dots that fall inside the place are built, each where it would be in the whole row.
+ */
 const Dots = memo(function Dots({ count, current }: { count: number; current: number }) {
+  const place = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  useLayoutEffect(() => {
+    const measured = place.current?.clientWidth;
+    if (measured) setWidth(measured);
+  }, []);
+  const total = count * dotSpan + wideDotExtra;
+  // Where dot i starts in the whole row.
+  const startOf = (i: number) => i * dotSpan + (i > current ? wideDotExtra : 0);
+  let first = 0;
+  let last = count - 1;
+  if (width > 0 && total > width) {
+    const left = (total - width) / 2;
+    first = Math.max(0, Math.floor((left - wideDotExtra) / dotSpan));
+    last = Math.min(count - 1, Math.ceil((left + width) / dotSpan));
+  }
+  const shown = Array.from({ length: last - first + 1 }, (_, j) => first + j);
   return (
-    <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', mt: '8px', overflow: 'hidden' }}>
-      {Array.from({ length: count }, (_, i) => (
-        <div
-          key={i}
-          data-testid="banner-dot"
-          data-active={i === current ? 'true' : 'false'}
-          style={{ ...dotStyle, width: i === current ? 24 : 8, backgroundColor: i === current ? '#FF9800' : '#E0E0E0' }}
-        />
-      ))}
+    <Box ref={place} aria-hidden sx={{ display: 'flex', justifyContent: 'center', mt: '8px', overflow: 'hidden' }}>
+      <div style={{ position: 'relative', flexShrink: 0, display: 'flex', width: total, height: 8 }}>
+        {first > 0 && <div style={{ width: startOf(first), flexShrink: 0 }} />}
+        {shown.map((i) => (
+          <div
+            key={i}
+            data-testid="banner-dot"
+            data-index={i}
+            data-active={i === current ? 'true' : 'false'}
+            style={{ ...dotStyle, width: i === current ? 24 : 8, backgroundColor: i === current ? '#FF9800' : '#E0E0E0' }}
+          />
+        ))}
+      </div>
     </Box>
   );
 });

@@ -177,13 +177,26 @@ describe('BannerCarousel endless strip', () => {
     expect(activeDot()).toBe(0);
   });
 
-  it('builds five pages for 5,000 banners, one dot each', async () => {
+  it('builds five pages for 5,000 banners, and only the dots in the middle of their centred row', async () => {
     await mount(Array.from({ length: 5000 }, (_, i) => banner(i + 1)));
     expect(screen.getAllByTestId('banner-slide')).toHaveLength(5);
-    expect(screen.getAllByTestId('banner-dot')).toHaveLength(5000);
+    const shown = () => screen.getAllByTestId('banner-dot').map((d) => Number(d.dataset.index));
+    // 400 wide: 25 dots of the 80,016 px row fit; the one or two cut at the edges are built too.
+    expect(shown().length).toBeGreaterThanOrEqual(25);
+    expect(shown().length).toBeLessThanOrEqual(28);
+    expect(shown()).toContain(2500);
     drag(150);
-    expect(activeDot()).toBe(4999);
+    expect(slideAt(0).banner).toBe(4999);
     expect(screen.getByRole('button', { name: 'Banner 5000' })).toBeInTheDocument();
+  });
+
+  it('lays a row that fits out whole, the wide dot where the current banner is', async () => {
+    await mount([banner(1), banner(2), banner(3)]);
+    expect(screen.getAllByTestId('banner-dot').map((d) => [d.dataset.index, d.style.width])).toEqual([
+      ['0', '24px'],
+      ['1', '8px'],
+      ['2', '8px'],
+    ]);
   });
 
   it('keeps 16 free above and below the loading spinner', async () => {
