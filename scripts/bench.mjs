@@ -77,6 +77,8 @@ try {
       const row = { score: Math.round(lhr.categories.performance.score * 100), scripts: scripts?.requestCount ?? 0, scriptKb: (scripts?.transferSize ?? 0) / 1024 };
       for (const [name, id] of metrics) if (id) row[name] = lhr.audits[id].numericValue;
       results[kind].push(row);
+      // The last report of each kind stays beside the build, for a closer look.
+      writeFileSync(join(OUT_DIR, `lighthouse-${kind}.json`), JSON.stringify(lhr));
       console.log(`  run ${run} ${kind.padEnd(5)} score ${row.score}, LCP ${Math.round(row.LCP)} ms, TBT ${Math.round(row.TBT)} ms, CLS ${row.CLS.toFixed(3)}`);
     }
   }
