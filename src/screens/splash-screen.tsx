@@ -11,8 +11,7 @@ import { useRoute } from '../navigation/route-context';
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import type { AuthProvider } from '../providers/auth-provider';
-import { preloadHomeCode, startHomeReads } from './home-start';
-import { allGranted, readPermissionGroups, SKIP_PERMISSIONS_KEY } from './permission-screen';
+import { allGranted, readPermissionGroups, SKIP_PERMISSIONS_KEY } from './permission-groups';
 
 const ENTRANCE_MS = 800;
 const HOLD_MS = 1000;
@@ -51,8 +50,14 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     // The hold is spent on what the home page needs: the stored session, its code and its reads.
-    if (providers) startHomeReads(providers.get<AuthProvider>(StateNames.auth));
-    preloadHomeCode();
+    // Fetched beside the splash rather than with it, so its services do not delay the first frame.
+    const auth = providers?.get<AuthProvider>(StateNames.auth);
+    void import('./home-start')
+      .then(({ preloadHomeCode, startHomeReads }) => {
+        if (auth) startHomeReads(auth);
+        preloadHomeCode();
+      })
+      .catch((e: unknown) => console.log(`Could not start the home page's reads: ${String(e)}`));
     const navigateToHome = async (): Promise<void> => {
       try {
         await clock.delay(HOLD_MS, route.signal);
