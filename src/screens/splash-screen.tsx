@@ -50,8 +50,7 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     // The hold is spent on what the home page needs: the stored session, its code and its reads.
-    // Fetched beside the splash rather than with it (main.tsx asks for it at the start), so its
-    // services do not delay the first frame.
+    // Fetched beside the splash rather than with it, so its services do not delay the first frame.
     const auth = providers?.get<AuthProvider>(StateNames.auth);
     void import('./home-start')
       .then(({ preloadHomeCode, startHomeReads }) => {
