@@ -175,7 +175,10 @@ test.describe('home page', () => {
     const fashionTitle = home(page).getByRole('heading', { name: 'Fashion & Lifestyle' });
     await expect(fashionTitle).toBeVisible();
     await expect(fashionTitle.locator('..')).toContainText(`${fashion} items`);
-    await expect(home(page).getByRole('list', { name: 'Fashion & Lifestyle' }).getByRole('listitem')).toHaveCount(fashion);
+    const fashionRow = home(page).getByRole('list', { name: 'Fashion & Lifestyle' });
+    await fashionRow.scrollIntoViewIfNeeded();
+    // Only the tiles in view are built; each says how many the row holds.
+    await expect(fashionRow.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(fashion));
     await expect(home(page).getByRole('heading', { name: 'Trending Now' })).toHaveCount(0);
 
     await standIn(page, 'connectivity', 'setOffline', false);

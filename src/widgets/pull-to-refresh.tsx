@@ -65,6 +65,8 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
         onMouseMove={(e) => move(e.clientY)}
         onMouseUp={end}
         onMouseLeave={end}
+        // A pull that starts on text an earlier pull selected would drag that text instead.
+        onDragStart={(e) => e.preventDefault()}
         // The browser's own pull gesture would fight ours.
         sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
