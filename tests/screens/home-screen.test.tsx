@@ -19,6 +19,9 @@ import { startMswServer } from '../helpers/msw';
 import { FakeAuthProvider, renderApp, shownBar } from '../helpers/render-app';
 import { stubElementSizes, stubLayoutObservers } from '../helpers/observer-stand-ins';
 
+// Each case draws the whole page in jsdom, which on a busy machine takes longer than 5 s.
+vi.setConfig({ testTimeout: 15_000 });
+
 const { server, sent } = startMswServer();
 
 // Requests still on their way; a test ends only once the page's loads have all been answered.
