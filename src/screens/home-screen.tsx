@@ -18,6 +18,7 @@ import { HomeLoadingView, OfflineBanner, OfflineBlocks, RecommendedBlock, Trendi
 import { offersBlockHeight, OffersBlock } from '../widgets/offers-row';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { recommendedTitle, tapToSetLocation, trendingTitle, useHomeData } from './use-home-data';
+import { AppColors } from '../theme/colors';
 
 export { recommendedTitle, trendingTitle } from './use-home-data';
 
@@ -90,7 +91,7 @@ export function HomeScreen({ onProductTap, onCategoryTap }: HomeScreenProps) {
   );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.grey50 }}>
       <HomeAppBar
         signedIn={signedIn}
         unreadCount={notifications.unreadCount}

@@ -3,10 +3,11 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { AppColors } from './colors';
 import { lightScheme as scheme } from './light-scheme';
 
 export { SEED_COLOR } from './light-scheme';
-export const BRAND_BLUE = '#2563EB';
+export const BRAND_BLUE = AppColors.brandBlue;
 
 function buildLightTheme(): Theme {
   return createTheme({

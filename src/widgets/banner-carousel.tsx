@@ -13,6 +13,7 @@ import { clock } from '../platform/clock';
 import { homeEarlyReads, takeEarlyRead } from '../services/early-reads';
 import { OfferService } from '../services/offer-service';
 import { AppImage } from './app-image';
+import { AppColors } from '../theme/colors';
 
 const carouselHeight = 180;
 /** Each page's share of the width: the neighbours show at both sides. */
@@ -232,10 +233,10 @@ function BannerSlides({ banners, onBannerTap }: { banners: readonly Banner[]; on
                     src={bannerImageUrl(banner.image)}
                     alt={primary ? banner.title : ''}
                     fit="cover"
-                    placeholder={<Box sx={{ ...fill, bgcolor: '#EEEEEE' }} />}
+                    placeholder={<Box sx={{ ...fill, bgcolor: AppColors.grey200 }} />}
                     error={
-                      <Box data-testid="banner-image-error" sx={{ ...fill, bgcolor: '#E0E0E0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                        <ImageIcon sx={{ fontSize: 56, color: '#9E9E9E' }} />
+                      <Box data-testid="banner-image-error" sx={{ ...fill, bgcolor: AppColors.grey300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                        <ImageIcon sx={{ fontSize: 56, color: AppColors.grey500 }} />
                       </Box>
                     }
                   />
@@ -286,7 +287,7 @@ const Dots = memo(function Dots({ count, current }: { count: number; current: nu
             data-testid="banner-dot"
             data-index={i}
             data-active={i === current ? 'true' : 'false'}
-            style={{ ...dotStyle, width: i === current ? 24 : 8, backgroundColor: i === current ? '#FF9800' : '#E0E0E0' }}
+            style={{ ...dotStyle, width: i === current ? 24 : 8, backgroundColor: i === current ? AppColors.orange : AppColors.grey300 }}
           />
         ))}
       </div>

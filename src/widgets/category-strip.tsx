@@ -8,6 +8,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import type { CategoryEntry } from '../models/category';
 import { fixImageUrl } from '../services/api-service';
 import { AppImage } from './app-image';
+import { AppColors } from '../theme/colors';
 
 export const stripRowSx = { display: 'flex', overflowX: 'auto', gap: '12px', px: '16px', pb: '4px' } as const;
 
@@ -27,8 +28,8 @@ function CategoryCard({ category, onTap }: { category: CategoryEntry; onTap: () 
         justifyContent: 'flex-start',
         p: '8px 4px',
         borderRadius: '12px',
-        border: '1px solid #EEEEEE',
-        background: 'linear-gradient(to bottom, #FFFFFF, #F5F5F5)',
+        border: `1px solid ${AppColors.grey200}`,
+        background: `linear-gradient(to bottom, ${AppColors.white}, ${AppColors.grey100})`,
         boxShadow: '0 2px 4px rgba(0, 0, 0, 0.06)',
       }}
     >
@@ -38,16 +39,16 @@ function CategoryCard({ category, onTap }: { category: CategoryEntry; onTap: () 
         fileCache
         sx={tile}
         placeholder={
-          <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <ImageIcon sx={{ fontSize: 20, color: '#BDBDBD' }} />
+          <Box sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.grey200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ImageIcon sx={{ fontSize: 20, color: AppColors.grey400 }} />
           </Box>
         }
         error={
           <Box
             data-testid="category-image-error"
-            sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom right, #FFE0B2, #FFCDD2)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            sx={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom right, ${AppColors.orangeLight}, ${AppColors.redLight})`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <Category sx={{ fontSize: 22, color: '#FB8C00' }} />
+            <Category sx={{ fontSize: 22, color: AppColors.headerOrange }} />
           </Box>
         }
       />

@@ -10,20 +10,21 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { CountBadge } from './count-badge';
+import { AppColors } from '../theme/colors';
 
-const orange = '#FB8C00';
-const red = '#F44336';
+const orange = AppColors.headerOrange;
+const red = AppColors.red;
 
 function AppTitle() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', flexGrow: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', background: `linear-gradient(to right, ${orange}, ${red})`, borderRadius: '8px', px: '6px', py: '2px' }}>
-        <Bolt sx={{ color: '#FFFFFF', fontSize: 18 }} />
-        <Typography component="span" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 18 }}>
+        <Bolt sx={{ color: AppColors.white, fontSize: 18 }} />
+        <Typography component="span" sx={{ color: AppColors.white, fontWeight: 700, fontSize: 18 }}>
           Kes
         </Typography>
       </Box>
-      <Typography component="span" sx={{ color: '#212121', fontWeight: 700, fontSize: 18, ml: '2px' }}>
+      <Typography component="span" sx={{ color: AppColors.grey900, fontWeight: 700, fontSize: 18, ml: '2px' }}>
         trova
       </Typography>
     </Box>
@@ -42,7 +43,7 @@ export interface HomeAppBarProps {
 
 export const HomeAppBar = memo(function HomeAppBar({ signedIn, unreadCount, wishlistCount, cartCount, onNotifications, onWishlist, onCart }: HomeAppBarProps) {
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: '#FFFFFF', color: '#424242' }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.white, color: AppColors.grey800 }}>
       <Toolbar>
         <AppTitle />
         {signedIn && (

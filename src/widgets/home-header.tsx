@@ -11,11 +11,12 @@ import Search from '@mui/icons-material/Search';
 import WbSunny from '@mui/icons-material/WbSunny';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import type { GreetingIcon } from '../models/greeting';
+import { AppColors } from '../theme/colors';
 
-export const headerGradient = 'linear-gradient(to bottom right, #FB8C00, #F44336)';
+export const headerGradient = `linear-gradient(to bottom right, ${AppColors.headerOrange}, ${AppColors.red})`;
 
 function GreetingIconView({ icon }: { icon: GreetingIcon }) {
-  const sx = { color: '#FFFFFF', fontSize: 28 };
+  const sx = { color: AppColors.white, fontSize: 28 };
   if (icon === 'sun') return <WbSunny sx={sx} data-testid="greeting-icon-sun" />;
   if (icon === 'sunOutlined') return <WbSunnyOutlined sx={sx} data-testid="greeting-icon-sun-outlined" />;
   return <NightsStay sx={sx} data-testid="greeting-icon-night" />;
@@ -35,19 +36,19 @@ export const HomeHeader = memo(function HomeHeader({ greetingLine, greetingIcon,
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <GreetingIconView icon={greetingIcon} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 22, fontWeight: 700, textShadow: '0 1px 3px rgba(0, 0, 0, 0.3)' }}>
+          <Typography component="h1" sx={{ color: AppColors.white, fontSize: 22, fontWeight: 700, textShadow: '0 1px 3px rgba(0, 0, 0, 0.3)' }}>
             {greetingLine}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-            <Bolt sx={{ color: '#FFEB3B', fontSize: 16 }} />
-            <Typography sx={{ color: '#FFFFFF', fontSize: 13 }}>Find Amazing Deals Today!</Typography>
+            <Bolt sx={{ color: AppColors.yellow, fontSize: 16 }} />
+            <Typography sx={{ color: AppColors.white, fontSize: 13 }}>Find Amazing Deals Today!</Typography>
           </Box>
         </Box>
       </Box>
       <ButtonBase
         onClick={onLocationTap}
         data-testid="home-location"
-        sx={{ mt: '12px', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '4px', width: '100%', color: '#FFFFFF', borderRadius: '8px' }}
+        sx={{ mt: '12px', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '4px', width: '100%', color: AppColors.white, borderRadius: '8px' }}
       >
         <LocationOn sx={{ fontSize: 18 }} />
         <Typography noWrap sx={{ fontSize: 14, minWidth: 0 }}>
@@ -57,13 +58,13 @@ export const HomeHeader = memo(function HomeHeader({ greetingLine, greetingIcon,
       <ButtonBase
         onClick={onSearchTap}
         aria-label="Search"
-        sx={{ mt: '12px', width: '100%', height: 50, borderRadius: '25px', bgcolor: '#FFFFFF', boxShadow: '0 4px 10px rgba(0, 0, 0, 0.15)', justifyContent: 'flex-start', gap: '10px', px: '16px' }}
+        sx={{ mt: '12px', width: '100%', height: 50, borderRadius: '25px', bgcolor: AppColors.white, boxShadow: '0 4px 10px rgba(0, 0, 0, 0.15)', justifyContent: 'flex-start', gap: '10px', px: '16px' }}
       >
-        <Search sx={{ color: '#757575' }} />
-        <Typography noWrap sx={{ flex: 1, textAlign: 'left', color: '#9E9E9E', fontSize: 14 }}>
+        <Search sx={{ color: AppColors.grey600 }} />
+        <Typography noWrap sx={{ flex: 1, textAlign: 'left', color: AppColors.grey500, fontSize: 14 }}>
           Search for products, brands, categories...
         </Typography>
-        <Mic sx={{ color: '#757575' }} />
+        <Mic sx={{ color: AppColors.grey600 }} />
       </ButtonBase>
     </Box>
   );

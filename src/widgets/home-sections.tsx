@@ -17,8 +17,9 @@ import { headerGradient } from './home-header';
 import { ProductRow } from './product-row';
 import { SectionTitle } from './section-title';
 import { ProductCardSkeleton, SkeletonLoader } from './skeleton-loader';
+import { AppColors } from '../theme/colors';
 
-const orange = '#FB8C00';
+const orange = AppColors.headerOrange;
 
 interface RowProps {
   title: string;
@@ -33,8 +34,8 @@ export const TrendingBlock = memo(function TrendingBlock({ title, products, onPr
         icon={<TrendingUp sx={{ color: orange }} />}
         title={title}
         trailing={
-          <Box sx={{ bgcolor: '#F44336', borderRadius: '10px', px: '8px', py: '1px' }}>
-            <Typography component="span" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 11 }}>
+          <Box sx={{ bgcolor: AppColors.red, borderRadius: '10px', px: '8px', py: '1px' }}>
+            <Typography component="span" sx={{ color: AppColors.white, fontWeight: 700, fontSize: 11 }}>
               HOT
             </Typography>
           </Box>
@@ -64,14 +65,14 @@ function CategorySectionTitle({ category, count }: { category: CategoryEntry; co
           fileCache
           sx={{ width: 32, height: 32, borderRadius: '8px', flexShrink: 0 }}
           error={
-            <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#E3F2FD', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Category sx={{ fontSize: 18, color: '#1E88E5' }} />
+            <Box sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.blueFaint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Category sx={{ fontSize: 18, color: AppColors.blue }} />
             </Box>
           }
         />
       }
       title={category.name}
-      trailing={<Typography sx={{ ml: 'auto', fontSize: 13, color: '#9E9E9E' }}>{`${count} items`}</Typography>}
+      trailing={<Typography sx={{ ml: 'auto', fontSize: 13, color: AppColors.grey500 }}>{`${count} items`}</Typography>}
     />
   );
 }
@@ -100,10 +101,10 @@ export const OfflineBlocks = memo(function OfflineBlocks({
 
 export const OfflineBanner = memo(function OfflineBanner({ onRetry }: { onRetry: () => void }) {
   return (
-    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '8px', bgcolor: '#E65100', color: '#FFFFFF', px: '16px', py: '6px' }}>
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '8px', bgcolor: AppColors.deepOrange, color: AppColors.white, px: '16px', py: '6px' }}>
       <CloudOff sx={{ fontSize: 20 }} />
       <Typography sx={{ flex: 1, fontSize: 13 }}>Offline Mode - Showing cached products</Typography>
-      <Button onClick={onRetry} sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+      <Button onClick={onRetry} sx={{ color: AppColors.white, fontWeight: 700 }}>
         Retry
       </Button>
     </Box>

@@ -6,9 +6,10 @@ import LocalOffer from '@mui/icons-material/LocalOffer';
 import type { Offer } from '../models/offer';
 import { OfferCard } from './offer-card';
 import { SectionTitle } from './section-title';
+import { AppColors } from '../theme/colors';
 
 const maxOffersShown = 5;
-const orange = '#FB8C00';
+const orange = AppColors.headerOrange;
 
 // Its title line (20 + a 36.5 button + 10) above the row, 4 below cards of a 140 picture and
 // 12 + 28 (chip row) + 8 + one 22.5 title line + 4 + two 18 description lines + 8 + 16.5 + 12.

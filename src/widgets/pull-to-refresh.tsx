@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { AppColors } from '../theme/colors';
 
 /** How much of the finger's travel the indicator follows. */
 const pullResistance = 0.5;
@@ -82,7 +83,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
             width: 40,
             height: 40,
             borderRadius: '50%',
-            bgcolor: '#FFFFFF',
+            bgcolor: AppColors.white,
             boxShadow: 2,
             display: 'flex',
             alignItems: 'center',
