@@ -13,7 +13,24 @@ async function watchLongTasks(page: Page): Promise<void> {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) seen.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
+    // When the trending heading first shows, on the page's own clock.
+    const shown = new MutationObserver(() => {
+      const heading = Array.from(document.querySelectorAll('h2')).find((h) => h.textContent === 'Trending Now');
+      if (!heading) return;
+      (window as unknown as { __trendingShownAt: number }).__trendingShownAt = performance.now();
+      shown.disconnect();
+    });
+    document.addEventListener('DOMContentLoaded', () => shown.observe(document.body, { childList: true, subtree: true }));
   });
+}
+
+/** From the end of the trending answer (as the page received it) to its heading, in ms. */
+async function headingDelay(page: Page, fallbackStart: number): Promise<number> {
+  return page.evaluate((fallback) => {
+    const answer = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/trending/')) as PerformanceResourceTiming | undefined;
+    const start = answer && answer.responseEnd > 0 ? answer.responseEnd : fallback;
+    return (window as unknown as { __trendingShownAt: number }).__trendingShownAt - start;
+  }, fallbackStart);
 }
 
 async function longestTaskSince(page: Page, since: number): Promise<number> {
@@ -38,11 +55,9 @@ test.describe('long lists on the home page', () => {
     let homeShown: () => void = () => {};
     const shown = new Promise<void>((resolve) => (homeShown = resolve));
     let answeredAt = Number.POSITIVE_INFINITY;
-    let answeredWall = 0;
     await page.route(/\/api\/trending\//, async (route) => {
       await shown;
       answeredAt = await page.evaluate(() => performance.now());
-      answeredWall = Date.now();
       await route.fulfill({ status: 200, json: products });
     });
     await signIn(page);
@@ -50,7 +65,7 @@ test.describe('long lists on the home page', () => {
     homeShown();
     const row = home(page).getByRole('list', { name: 'Trending Now' });
     await expect(home(page).getByRole('heading', { name: 'Trending Now' })).toBeVisible();
-    expect(Date.now() - answeredWall).toBeLessThan(2000);
+    expect(await headingDelay(page, answeredAt)).toBeLessThan(2000);
 
     // A shopper scrolls down to the row and swipes along it: only the tiles in view exist.
     await row.scrollIntoViewIfNeeded();
