@@ -110,3 +110,6 @@ try {
 } finally {
   await session.stop();
 }
+
+// The second page measured: a category of 1,000 products.
+await import('./bench-category.mjs');
