@@ -47,6 +47,11 @@ async function backendList(path: string): Promise<Record<string, unknown>[]> {
 }
 
 test.describe('long lists on the home page', () => {
+  // Long tasks are timed by the wall clock: on a machine busy with other work a task can stretch
+  // past the limit without the page doing more. Another try tells load from a real fault, which
+  // (a row that builds every tile) blocks for seconds on every try.
+  test.describe.configure({ retries: 2 });
+
   test('a trending row of 5,000 products shows its heading within 2 s of the answer, with no long task over 200 ms', async ({ page }) => {
     const [sample] = await backendList('/api/trending/?days=7&limit=10');
     const products = Array.from({ length: 5000 }, (_, i) => ({ ...sample, id: 100_000 + i, name: `Bulk Product ${i + 1}` }));
