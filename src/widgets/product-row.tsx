@@ -26,7 +26,7 @@ function Tiles({ products, onProductTap, label }: ProductRowProps) {
     gap,
     paddingStart: sidePadding,
     paddingEnd: sidePadding,
-    overscan: 2,
+    overscan: 1,
     // Before the row has been measured: a phone-wide stretch, so the first tiles show at once.
     initialRect: { width: typeof window === 'undefined' ? 0 : window.innerWidth, height: productRowHeight },
   });
