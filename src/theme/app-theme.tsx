@@ -11,6 +11,8 @@ export const BRAND_BLUE = AppColors.brandBlue;
 
 function buildLightTheme(): Theme {
   return createTheme({
+    // Labels show as written ("Skip for now", not "SKIP FOR NOW").
+    typography: { button: { textTransform: 'none' } },
     palette: {
       mode: 'light',
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
@@ -21,7 +23,11 @@ function buildLightTheme(): Theme {
       divider: scheme.outlineVariant,
     },
     components: {
-      MuiAppBar: { defaultProps: { elevation: 0, color: 'default' } },
+      // App bars are flat, on the scheme's surface colour with its text colour.
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'default' },
+        styleOverrides: { colorDefault: { backgroundColor: hex(scheme.surface), color: hex(scheme.onSurface) } },
+      },
     },
   });
 }
