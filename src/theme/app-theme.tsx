@@ -26,7 +26,7 @@ function buildLightTheme(): Theme {
       // App bars are flat, on the scheme's surface colour with its text colour.
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'default' },
-        styleOverrides: { colorDefault: { backgroundColor: hex(scheme.surface), color: hex(scheme.onSurface) } },
+        styleOverrides: { colorDefault: { backgroundColor: scheme.surface, color: scheme.onSurface } },
       },
     },
   });
