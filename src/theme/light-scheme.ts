@@ -4,15 +4,15 @@
 export const SEED_COLOR = 0xff2563eb;
 
 export const lightScheme = {
-  primary: '#0053DB',
-  onPrimary: '#FFFFFF',
-  secondary: '#595E72',
-  onSecondary: '#FFFFFF',
-  error: '#BA1A1A',
-  onError: '#FFFFFF',
-  background: '#FEFBFF',
-  surface: '#FEFBFF',
-  onSurface: '#1B1B1F',
-  onSurfaceVariant: '#45464F',
-  outlineVariant: '#C5C6D0',
+  primary: '#0053db',
+  onPrimary: '#ffffff',
+  secondary: '#595e72',
+  onSecondary: '#ffffff',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  background: '#fefbff',
+  surface: '#fefbff',
+  onSurface: '#1b1b1f',
+  onSurfaceVariant: '#45464f',
+  outlineVariant: '#c5c6d0',
 } as const;
