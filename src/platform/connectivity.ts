@@ -10,6 +10,8 @@ export interface ConnectivityBackend {
   connectionKinds(): Promise<string[]>;
   /** True when the host answers at all. */
   lookupHost(host: string): Promise<boolean>;
+  /** Calls `listener` each time the device regains a connection; returns the way to stop. */
+  onRegained?(listener: () => void): () => void;
 }
 
 // A page cannot resolve a name by itself, so reaching the host stands for resolving it: any
@@ -45,6 +47,12 @@ const nativeBackend: ConnectivityBackend = {
     return !status.connected || status.connectionType === 'none' ? ['none'] : [status.connectionType];
   },
   lookupHost: probe,
+  onRegained(listener) {
+    const handle = Network.addListener('networkStatusChange', (status) => {
+      if (status.connected && status.connectionType !== 'none') listener();
+    });
+    return () => void handle.then((h) => h.remove());
+  },
 };
 
 export interface ConnectivityStandIn {
@@ -53,16 +61,27 @@ export interface ConnectivityStandIn {
 
 function webBackend(): ConnectivityBackend {
   let offline = false;
+  const regained = new Set<() => void>();
+  const tell = () => {
+    for (const listener of [...regained]) listener();
+  };
   const standIn: ConnectivityStandIn = {
     setOffline(value) {
+      const was = offline;
       offline = value;
+      if (was && !value) tell();
     },
   };
   registerTestHook('connectivity', standIn);
+  if (typeof window !== 'undefined') window.addEventListener('online', () => !offline && tell());
   const online = () => !offline && (typeof navigator === 'undefined' || navigator.onLine);
   return {
     connectionKinds: async () => (online() ? ['wifi'] : ['none']),
     lookupHost: async (host) => online() && webProbe(host),
+    onRegained(listener) {
+      regained.add(listener);
+      return () => regained.delete(listener);
+    },
   };
 }
 
@@ -81,4 +100,6 @@ function current(): ConnectivityBackend {
 export const connectivity = {
   connectionKinds: (): Promise<string[]> => current().connectionKinds(),
   lookupHost: (host: string): Promise<boolean> => current().lookupHost(host),
+  /** A backend that cannot tell (a test's stand-in) never calls. */
+  onRegained: (listener: () => void): (() => void) => current().onRegained?.(listener) ?? (() => {}),
 };

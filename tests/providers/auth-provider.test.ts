@@ -3,6 +3,7 @@ import type { MockInstance } from 'vitest';
 import { createAppProviders } from '../../src/app/app-providers';
 import { messenger } from '../../src/app/messenger';
 import { fakeCloudAuth, setCloudAuthBackend, type FakeCloudAuth, type FakeCloudUserInit } from '../../src/platform/cloud-auth';
+import { setConnectivityBackend } from '../../src/platform/connectivity';
 import { resetFileCacheForTests } from '../../src/platform/file-cache';
 import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
 import { memorySecureStore, setSecureStoreBackend } from '../../src/platform/secure-store';
@@ -672,5 +673,134 @@ describe('registration', () => {
     const auth = providers.get<AuthProvider>('AuthProvider');
     expect(auth).toBeInstanceOf(AuthProvider);
     await vi.waitFor(() => expect(auth.isLoading).toBe(false));
+  });
+});
+
+describe('a start while the backend cannot be reached', () => {
+  let regained: (() => void) | null;
+
+  beforeEach(() => {
+    regained = null;
+    setConnectivityBackend({
+      connectionKinds: async () => ['wifi'],
+      lookupHost: async () => true,
+      onRegained: (listener) => {
+        regained = listener;
+        return () => {
+          regained = null;
+        };
+      },
+    });
+  });
+  afterEach(() => setConnectivityBackend(null));
+
+  async function offlineStart(answer: () => Response) {
+    const stale = expired();
+    secure.entries.set(accessTokenKey, stale);
+    secure.entries.set(refreshTokenKey, 'refresh-1');
+    prefs.entries.set('first_name', 'Asha');
+    server.use(http.post(refreshPath, answer));
+    const auth = await restored();
+    return { auth, stale };
+  }
+
+  it.each([
+    ['a network error', () => HttpResponse.error()],
+    ['a 502', () => new HttpResponse(null, { status: 502 })],
+  ])('keeps the session after %s, with the stored token and every token entry', async (_case, answer) => {
+    const { auth, stale } = await offlineStart(answer);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.token).toBe(stale);
+    expect(tokens()).toMatchObject({ access: stale, refresh: 'refresh-1' });
+    expect(cloud.calls.signOut).toBe(0);
+  });
+
+  it('renews as soon as the connection is back and hands the new token on', async () => {
+    const { auth } = await offlineStart(() => HttpResponse.error());
+    const seen = countNotifications(auth);
+    const renewed = unexpired();
+    server.use(http.post(refreshPath, () => HttpResponse.json({ access_token: renewed })));
+
+    expect(regained).not.toBeNull();
+    regained?.();
+
+    await vi.waitFor(() => expect(auth.token).toBe(renewed));
+    expect(seen.count).toBeGreaterThan(0);
+    expect(tokens().access).toBe(renewed);
+    // Renewed once: nothing is left listening.
+    expect(regained).toBeNull();
+  });
+
+  it('hands the renewed token to the cart before its first request once the backend answers', async () => {
+    const { auth } = await offlineStart(() => HttpResponse.error());
+    const renewed = unexpired();
+    const cartBearers: (string | null)[] = [];
+    server.use(
+      http.post(refreshPath, () => HttpResponse.json({ access_token: renewed })),
+      http.get('*/api/cart/', ({ request }) => {
+        cartBearers.push(request.headers.get('Authorization'));
+        return HttpResponse.json({ items: [], delivery_info: {} });
+      }),
+    );
+    const providers = createAppProviders();
+    providers.define('AuthProvider', () => auth);
+    providers.get('CartProvider');
+
+    await vi.waitFor(() => expect(cartBearers.length).toBeGreaterThan(0));
+    expect(new Set(cartBearers)).toEqual(new Set([`Bearer ${renewed}`]));
+    expect(auth.token).toBe(renewed);
+  });
+
+  it('signs out when the backend, reachable again, refuses the refresh token', async () => {
+    const { auth } = await offlineStart(() => HttpResponse.error());
+    server.use(http.post(refreshPath, () => new HttpResponse(null, { status: 401 })));
+    regained?.();
+    await vi.waitFor(() => expect(auth.isAuthenticated).toBe(false));
+    expect(tokens()).toEqual({ access: null, refresh: null, firebase: null });
+  });
+
+  it('a sign-in meanwhile is not undone by the old renewal', async () => {
+    const { auth } = await offlineStart(() => HttpResponse.error());
+    const fresh = unexpired();
+    await auth.login(fresh, 'asha@example.in', null, 'asha', { firstName: 'Asha', refreshToken: 'refresh-2' });
+    server.use(http.post(refreshPath, () => new HttpResponse(null, { status: 401 })));
+    sent.length = 0;
+    regained?.();
+    await flush();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.token).toBe(fresh);
+  });
+});
+
+describe('a profile read answered 401', () => {
+  it.each([
+    { renewal: 'could not reach the backend', refreshAnswer: () => HttpResponse.error(), staysSignedIn: true },
+    { renewal: 'was answered 503', refreshAnswer: () => new HttpResponse(null, { status: 503 }), staysSignedIn: true },
+    { renewal: 'was refused', refreshAnswer: () => new HttpResponse(null, { status: 401 }), staysSignedIn: false },
+  ])('when the renewal $renewal, the session stays: $staysSignedIn', async ({ refreshAnswer, staysSignedIn }) => {
+    const auth = await restored();
+    let profileReads = 0;
+    server.use(
+      http.get(profilePath, () => {
+        profileReads++;
+        return new HttpResponse(null, { status: 401 });
+      }),
+      http.post(refreshPath, refreshAnswer),
+    );
+    const held = unexpired();
+    await auth.login(held, 'asha@example.in', null, 'asha', { refreshToken: 'refresh-1' });
+
+    await vi.waitFor(() => expect(profileReads).toBe(1));
+    await vi.waitFor(() => expect(sent.filter((r) => r.path === '/api/auth/token/refresh/').length).toBeGreaterThan(0));
+    await flush();
+    await flush();
+    if (staysSignedIn) {
+      expect(auth.isAuthenticated).toBe(true);
+      expect(auth.token).toBe(held);
+      expect(tokens()).toMatchObject({ access: held, refresh: 'refresh-1' });
+    } else {
+      await vi.waitFor(() => expect(auth.isAuthenticated).toBe(false));
+      expect(tokens()).toEqual({ access: null, refresh: null, firebase: null });
+    }
   });
 });
