@@ -7,6 +7,7 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { logErrorText } from '../services/api';
 import { AuthService } from '../services/auth-service';
+import { isUserCacheKey } from '../services/cache-keys';
 import { CacheService } from '../services/cache-service';
 import { FirebaseDjangoService } from '../services/firebase-django-service';
 import { LocationService } from '../services/location-service';
@@ -371,6 +372,13 @@ export class AuthProvider extends ChangeNotifier {
       await cloudAuth.googleSignOut();
     } catch (e) {
       console.log(`Google sign out error: ${logErrorText(e)}`);
+    }
+    // Nothing personal stays on a shared device: the cart, wishlist, notifications and profile
+    // kept under this shopper's tokens go too.
+    try {
+      await CacheService.getInstance().removeWhere(isUserCacheKey);
+    } catch (e) {
+      console.log(`Cache clear error: ${logErrorText(e)}`);
     }
     this.#token = null;
     this.#username = null;

@@ -143,6 +143,12 @@ export class CartProvider extends ChangeNotifier {
     if (token === null) {
       this.signOuts++;
       this.#items = [];
+      // The delivery figures are worked out from the signed-out shopper's cart.
+      this.#deliveryCharge = 0;
+      this.#isFreeDelivery = false;
+      this.#grocerySubtotal = 0;
+      this.#freeDeliveryThreshold = defaultThreshold;
+      this.#categoryBreakdown = [];
       this.notifyListeners();
       return;
     }

@@ -9,3 +9,10 @@ export async function userCacheKey(prefix: string, token: string): Promise<strin
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
   return prefix + hex(digest);
 }
+
+const userKeyPattern = /_[0-9a-f]{64}$/;
+
+/** True for a key made by userCacheKey: the data of one signed-in shopper. */
+export function isUserCacheKey(key: string): boolean {
+  return userKeyPattern.test(key);
+}

@@ -9,6 +9,7 @@ import { memoryPreferences, setPreferencesBackend } from '../../src/platform/pre
 import { memorySecureStore, setSecureStoreBackend } from '../../src/platform/secure-store';
 import { AuthProvider } from '../../src/providers/auth-provider';
 import { AuthService } from '../../src/services/auth-service';
+import { userCacheKey } from '../../src/services/cache-keys';
 import { CacheService } from '../../src/services/cache-service';
 import { FirebaseDjangoService } from '../../src/services/firebase-django-service';
 import { LocationService } from '../../src/services/location-service';
@@ -610,6 +611,35 @@ describe('logout', () => {
     });
     expect(auth.isLoading).toBe(false);
     expect(seen.count).toBe(1);
+  });
+
+  it("removes the shopper's cached answers from memory and the file cache, and keeps the catalogue's", async () => {
+    const auth = await signedIn();
+    const cache = CacheService.getInstance();
+    const older = unexpired();
+    const personal = await Promise.all(
+      [
+        ['cart_', auth.token ?? ''],
+        ['wishlist_', auth.token ?? ''],
+        ['notifications_', auth.token ?? ''],
+        ['profile_', auth.token ?? ''],
+        // An answer kept under a token the session had before a renewal.
+        ['cart_', older],
+      ].map(([prefix, token]) => userCacheKey(prefix, token)),
+    );
+    for (const key of personal) await cache.set(key, [{ secret: key }], 3_600_000);
+    await cache.set('products', [{ id: 1 }], 3_600_000);
+    await cache.set('categories_with_images', [{ name: 'Groceries' }], 3_600_000);
+
+    await auth.logout();
+
+    for (const key of personal) expect(await cache.getOffline(key, (d) => d)).toBeNull();
+    // Read back as after a restart: the file copies are gone too, the catalogue's stay.
+    CacheService.resetForTests();
+    const restarted = CacheService.getInstance();
+    for (const key of personal) expect(await restarted.getOffline(key, (d) => d)).toBeNull();
+    expect(await restarted.getOffline('products', (d) => d)).toEqual([{ id: 1 }]);
+    expect(await restarted.getOffline('categories_with_images', (d) => d)).toEqual([{ name: 'Groceries' }]);
   });
 
   it('leaves isLoading as it is while the restore is still running', async () => {
