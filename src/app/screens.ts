@@ -1,5 +1,5 @@
-// Every screen is its own chunk, loaded when first shown.
-import { lazy } from 'react';
+// Every screen is its own chunk, loaded when first shown (and loaded again after a failed try).
+import { retryableLazy as lazy } from '../navigation/page-error-boundary';
 
 export const SplashScreen = lazy(() => import('../screens/splash-screen').then((m) => ({ default: m.SplashScreen })));
 export const MainScreen = lazy(() => import('../screens/main-screen').then((m) => ({ default: m.MainScreen })));

@@ -21,6 +21,7 @@ import { clock } from '../platform/clock';
 import type { AuthProvider } from '../providers/auth-provider';
 import { AuthSyncService } from '../services/auth-sync-service';
 import { AutoAuthWrapper } from '../widgets/auto-auth-wrapper';
+import { PageErrorBoundary } from '../navigation/page-error-boundary';
 
 const EXIT_WINDOW_MS = 2000;
 
@@ -155,14 +156,18 @@ export function MainTabsView({ state }: { state: MainScreenState }) {
             hidden={index !== currentIndex}
             sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}
           >
-            <Suspense fallback={<Loading />}>{screen}</Suspense>
+            <PageErrorBoundary>
+              <Suspense fallback={<Loading />}>{screen}</Suspense>
+            </PageErrorBoundary>
           </Box>
         ))}
         {selectedProduct !== null && (
           <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default', zIndex: 1 }}>
-            <Suspense fallback={<Loading />}>
-              <ProductDetailScreen product={selectedProduct} onBack={hideProductDetail} />
-            </Suspense>
+            <PageErrorBoundary>
+              <Suspense fallback={<Loading />}>
+                <ProductDetailScreen product={selectedProduct} onBack={hideProductDetail} />
+              </Suspense>
+            </PageErrorBoundary>
           </Box>
         )}
       </Box>
