@@ -1,0 +1,173 @@
+// The app stays up when the network or the backend lets it down: an offline start keeps the
+// session, a page whose code cannot load shows "Retry" in its place, and a silent backend does
+// not keep a section loading for good.
+import type { Page, Route } from '@playwright/test';
+import { plantSession, profileStatus, registerAccount, SECURE_PREFIX, storedAccessToken } from './accounts';
+import { expect, signIn, skipPermissionPrompt, standIn, test } from './fixtures';
+import { E2E_BACKEND } from './ports';
+
+const mainScreen = (page: Page) => page.locator('[data-route="/home"][data-current="true"]');
+const home = (page: Page) => mainScreen(page).locator('[role="tabpanel"][aria-label="Home"]');
+const offlineBanner = (page: Page) => home(page).getByText('Offline Mode - Showing cached products');
+
+async function expectTabs(page: Page): Promise<void> {
+  await expect(mainScreen(page).getByRole('button', { name: 'Account', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toHaveCount(0);
+}
+
+/** A new session of `email` at the backend whose access token expired a minute ago. */
+async function expiredSession(email: string): Promise<{ access_token: string; refresh_token: string }> {
+  const res = await fetch(`${E2E_BACKEND}/__test/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, expiresIn: -60 }),
+  });
+  return (await res.json()) as { access_token: string; refresh_token: string };
+}
+
+/** Leaves the product list in the app's file cache, as a catalog page would. */
+async function cacheProductList(page: Page): Promise<void> {
+  const products = (await (await fetch(`${E2E_BACKEND}/api/products/`)).json()) as unknown[];
+  await page.evaluate(
+    (list) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('norvalto_cache', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          const now = Date.now();
+          tx.objectStore('files').put({ key: 'products', bytes: new TextEncoder().encode(JSON.stringify(list)), validTill: now + 7_200_000, writtenAt: now });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    products,
+  );
+}
+
+const refuseConnection = (route: Route) => route.abort('connectionrefused');
+// The backend paths the page's server forwards, and the backend's own host (the reachability probe).
+const backendPaths = /\/api\//;
+const backendHost = `${E2E_BACKEND}/**`;
+
+/**
+ * Signs in with a good session (so the home page fills the cache), then restarts the app with
+ * an expired access token and a valid refresh token while the backend cannot be reached.
+ */
+async function startWhileBackendIsDown(page: Page, tag: string): Promise<{ access_token: string }> {
+  const account = await registerAccount(tag);
+  await skipPermissionPrompt(page);
+  await plantSession(page, account.email, 900);
+  await page.goto('/');
+  await expectTabs(page);
+  await expect(home(page).getByRole('heading', { name: 'Trending Now' })).toBeVisible();
+  await expect(home(page).getByRole('list', { name: 'Categories' })).toBeVisible();
+  await cacheProductList(page);
+
+  const next = await expiredSession(account.email);
+  await page.evaluate(
+    ({ prefix, tokens }) => {
+      localStorage.setItem(`${prefix}jwt_access_token`, tokens.access_token);
+      localStorage.setItem(`${prefix}refresh_token`, tokens.refresh_token);
+    },
+    { prefix: SECURE_PREFIX, tokens: next },
+  );
+  await page.route(backendPaths, refuseConnection);
+  await page.route(backendHost, refuseConnection);
+  await page.reload();
+  await expectTabs(page);
+  await expect(offlineBanner(page)).toBeVisible();
+  await expect(home(page).getByRole('heading', { name: 'Fashion & Lifestyle' })).toBeVisible();
+  // Kept as they were: a renewal that never reached the backend is no refusal.
+  expect(await storedAccessToken(page)).toBe(next.access_token);
+  return next;
+}
+
+async function backendBack(page: Page): Promise<void> {
+  await page.unroute(backendPaths, refuseConnection);
+  await page.unroute(backendHost, refuseConnection);
+}
+
+test.describe('a start while the backend is out of reach', () => {
+  test('keeps the session with the cached home page, and the next user-data request renews the token first', async ({ page }) => {
+    const planted = await startWhileBackendIsDown(page, 'offline-start');
+    await backendBack(page);
+
+    const personal = page.waitForResponse((r) => r.url().includes('/api/personalized/'));
+    const notifications = page.waitForResponse((r) => r.url().includes('/api/auth/notifications/'));
+    await home(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(home(page).getByRole('heading', { name: 'Trending Now' })).toBeVisible();
+    await expect(offlineBanner(page)).toHaveCount(0);
+
+    // Renewed before the requests for the shopper's data went out, so both were answered.
+    const renewed = await storedAccessToken(page);
+    expect(renewed).not.toBe(planted.access_token);
+    expect(await profileStatus(renewed ?? '')).toBe(200);
+    for (const answer of [await personal, await notifications]) {
+      expect(answer.status()).toBe(200);
+      expect(await answer.request().headerValue('authorization')).toBe(`Bearer ${renewed}`);
+    }
+    await expect(home(page).getByRole('heading', { name: 'Recommended for You' })).toBeVisible();
+    await expectTabs(page);
+  });
+
+  test('renews the token on its own as soon as the connection comes back', async ({ page }) => {
+    const planted = await startWhileBackendIsDown(page, 'offline-regain');
+    await backendBack(page);
+    await standIn(page, 'connectivity', 'setOffline', true);
+    await standIn(page, 'connectivity', 'setOffline', false);
+
+    await expect.poll(() => storedAccessToken(page)).not.toBe(planted.access_token);
+    expect(await profileStatus((await storedAccessToken(page)) ?? '')).toBe(200);
+    await expectTabs(page);
+  });
+});
+
+test.describe('a page whose code cannot be loaded', () => {
+  test('shows "Retry" in place of the product page offline, and opens it once the network is back', async ({ page, context }) => {
+    await signIn(page);
+    const trending = home(page).getByRole('list', { name: 'Trending Now' });
+    await expect(trending.getByRole('listitem').first()).toBeVisible();
+
+    await context.setOffline(true);
+    await trending.getByRole('listitem').first().click();
+    const errorView = mainScreen(page).getByTestId('page-error');
+    await expect(errorView).toBeVisible();
+    await expect(errorView).toContainText('Something went wrong');
+    // The rest of the app is still drawn: the frame did not go blank.
+    await expect(mainScreen(page).getByRole('tabpanel', { name: 'Home' })).toBeAttached();
+
+    await context.setOffline(false);
+    await errorView.getByRole('button', { name: 'Retry' }).click();
+    const product = page.getByTestId('product-detail');
+    await expect(product.getByRole('heading', { level: 1 })).not.toBeEmpty();
+    await expect(errorView).toHaveCount(0);
+  });
+});
+
+test.describe('a backend that never answers', () => {
+  test('the home page leaves its placeholders after the 30 s limit and shows the rows that did answer', async ({ page }) => {
+    const account = await registerAccount('silent-home');
+    // The personal picks of this account never answer; every other path does.
+    await fetch(`${E2E_BACKEND}/__test/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api/personalized/', mode: 'silent', email: account.email }),
+    });
+    await page.clock.install();
+    await signIn(page, account);
+    const loading = home(page).getByTestId('home-loading');
+    await expect(loading).toBeVisible();
+
+    await page.clock.fastForward('00:29');
+    await expect(loading).toBeVisible();
+    await page.clock.fastForward('00:02');
+    await expect(loading).toHaveCount(0);
+    // A failed personal request simply leaves its row out.
+    await expect(home(page).getByRole('heading', { name: 'Trending Now' })).toBeVisible();
+    await expect(home(page).getByRole('heading', { name: 'Recommended for You' })).toHaveCount(0);
+  });
+});
