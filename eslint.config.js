@@ -2,6 +2,38 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// The layers of src/, top first. A file imports only from its own layer or lower ones.
+const layers = [
+  ['src/main.tsx'],
+  ['src/app'],
+  ['src/screens'],
+  ['src/widgets'],
+  ['src/navigation'],
+  ['src/providers'],
+  ['src/services'],
+  ['src/platform'],
+  ['src/models', 'src/config.ts', 'src/theme'],
+];
+
+// Settings may ask the platform whether the app runs inside the Android shell.
+const exceptions = { 'src/config.ts': { 'src/platform': ['./device.ts'] } };
+
+const layerZones = layers.slice(1).flatMap((targets, i) =>
+  targets.flatMap((target) =>
+    layers
+      .slice(0, i + 1)
+      .flat()
+      .map((from) => ({
+        target,
+        from,
+        except: exceptions[target]?.[from] ?? [],
+        message: 'Imports run one way: root, screens, widgets, navigation, providers, services, platform, then models, config and theme.',
+      })),
+  ),
+);
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-bench', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report'] },
@@ -30,6 +62,20 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase/*', 'capacitor-native-settings', 'idb'] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.app.json' })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      // Dynamic imports count: a lazy screen importing its registry back is still a cycle.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 );

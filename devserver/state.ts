@@ -1,6 +1,6 @@
 // In-memory data of the local backend, rebuilt from the JSON seed at start and on reset.
 import { readFileSync } from 'node:fs';
-import { loadCatalog, loadOrders, type Catalog, type Order } from './routes/catalog-data';
+import { loadCatalog, loadOrders, type Catalog, type Order } from './catalog-data';
 import { newRefreshToken, TokenLedger } from './tokens';
 
 export interface User {
@@ -32,6 +32,35 @@ export interface ReportedLocation {
 export interface PasswordResetRequest {
   email: string;
   requested_at: string;
+}
+
+/** One line of a user's cart. */
+export interface CartLine {
+  id: number;
+  productId: number;
+  variantId: number | null;
+  quantity: number;
+}
+
+export interface Cart {
+  lines: CartLine[];
+  nextLineId: number;
+}
+
+export interface WishlistEntry {
+  id: number;
+  productId: number;
+  created_at: string;
+}
+
+export interface Notification {
+  id: number;
+  title: string;
+  message: string;
+  type: string;
+  is_read: boolean;
+  created_at: string;
+  order_id?: number;
 }
 
 export const REFRESH_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
@@ -85,6 +114,13 @@ export class DevState {
   locations = new Map<number, ReportedLocation>();
   /** Push tokens of each user's devices, by user id, oldest first. */
   pushTokens = new Map<number, string[]>();
+  /** Each user's cart, by user id; made at the user's first cart request. */
+  carts = new Map<number, Cart>();
+  /** Each user's saved products, by user id. */
+  wishlists = new Map<number, WishlistEntry[]>();
+  nextWishlistEntryId = 1;
+  /** Each user's notifications, by user id, newest first; seeded at the first request. */
+  notifications = new Map<number, Notification[]>();
   private refreshSessions = new TokenLedger<number>();
   private nextUserId = 1;
 
@@ -101,6 +137,10 @@ export class DevState {
     this.orders = loadOrders();
     this.locations = new Map();
     this.pushTokens = new Map();
+    this.carts = new Map();
+    this.wishlists = new Map();
+    this.nextWishlistEntryId = 1;
+    this.notifications = new Map();
     this.refreshSessions = new TokenLedger<number>();
     this.nextUserId = Math.max(0, ...this.users.map((u) => u.id)) + 1;
   }

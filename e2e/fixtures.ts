@@ -4,6 +4,19 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { DEMO } from './accounts';
 import { keepTrafficLocal } from './cloud-popup';
 import { E2E_BACKEND } from './ports';
+import { Pages, type PageName } from '../src/navigation/pages';
+
+export { Pages };
+
+/** The page `name` wherever it is on the stack. */
+export function pageOf(page: Page, name: PageName) {
+  return page.locator(`[data-route="${name}"]`);
+}
+
+/** The page `name` while it is the top page. */
+export function currentPage(page: Page, name: PageName) {
+  return page.locator(`[data-route="${name}"][data-current="true"]`);
+}
 
 const TOKEN_KEYS = ['jwt_access_token', 'refresh_token', 'firebase_token'];
 
@@ -110,5 +123,5 @@ export async function signIn(page: Page, account: { email: string; password: str
   await page.getByLabel('Email', { exact: true }).fill(account.email);
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await expect(page.locator('[data-route="/home"][data-current="true"]').getByRole('button', { name: 'Home', exact: true })).toBeVisible();
+  await expect(currentPage(page, Pages.home).getByRole('button', { name: 'Home', exact: true })).toBeVisible();
 }

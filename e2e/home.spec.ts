@@ -1,13 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, registerAccount } from './accounts';
-import { expect, signIn, standIn, test } from './fixtures';
+import { currentPage, expect, Pages, signIn, standIn, test } from './fixtures';
+import type { PageName } from '../src/navigation/pages';
 import { E2E_BACKEND } from './ports';
 
 const BENGALURU = { latitude: 12.9716, longitude: 77.5946 };
 const SORTED_CATEGORIES = ['Fashion & Lifestyle', 'Electronics', 'Home Appliances', 'Groceries', 'Beauty & Personal Care', 'Home & Kitchen', 'Mobiles & Tablets'];
 
-const home = (page: Page) => page.locator('[data-route="/home"][data-current="true"] [role="tabpanel"][aria-label="Home"]');
-const current = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-current="true"]`);
+const home = (page: Page) => currentPage(page, Pages.home).locator('[role="tabpanel"][aria-label="Home"]');
+const current = (page: Page, route: PageName) => currentPage(page, route);
 const badge = (page: Page, button: string) => home(page).getByRole('button', { name: button, exact: true }).locator('.MuiBadge-badge');
 const bar = (page: Page, tone: string) => page.locator(`[role=alert][data-tone="${tone}"]`);
 
@@ -96,7 +97,7 @@ test.describe('home page', () => {
     }).toBe(true);
 
     await page1.getByRole('button', { name: 'Search' }).click();
-    await expect(current(page, 'search').getByRole('heading', { name: 'Search' })).toBeVisible();
+    await expect(current(page, Pages.search).getByRole('heading', { name: 'Search' })).toBeVisible();
   });
 
   test('counts the cart lines of a fresh account on the cart badge', async ({ page }) => {
@@ -117,7 +118,7 @@ test.describe('home page', () => {
     await signIn(page);
     const banner = home(page).getByRole('button', { name: 'Mega Electronics Sale' });
     await banner.click();
-    const offersOfCategory = current(page, 'category-offers');
+    const offersOfCategory = current(page, Pages.categoryOffers);
     await expect(offersOfCategory.getByRole('heading', { name: 'Mega Electronics Sale Offers' })).toBeVisible();
     await expect(offersOfCategory.getByText(/% off$/).first()).toBeVisible();
     await offersOfCategory.getByRole('button', { name: 'Back', exact: true }).click();
@@ -129,7 +130,7 @@ test.describe('home page', () => {
 
     const all = (await (await fetch(`${E2E_BACKEND}/api/offers/`)).json()) as unknown[];
     await home(page).getByRole('button', { name: 'View All' }).click();
-    const offers = current(page, 'offers');
+    const offers = current(page, Pages.offers);
     await expect(offers.getByRole('heading', { name: 'Active Offers' })).toBeVisible();
     await expect(offers.getByText(/ products$/)).toHaveCount(all.length);
     await expectCountingDown(offers.getByTestId('offer-timer').first());
@@ -208,7 +209,7 @@ test.describe('home page', () => {
         await expect(page1.getByRole('list', { name: 'Categories' })).toHaveCount(0);
         await expect(page1.getByTestId('banner-dot')).toHaveCount(0);
         await expect(badge(page, 'Cart')).toHaveClass(/MuiBadge-invisible/);
-        await expect(current(page, '/home').getByRole('button', { name: 'Stores', exact: true })).toBeVisible();
+        await expect(current(page, Pages.home).getByRole('button', { name: 'Stores', exact: true })).toBeVisible();
       } finally {
         for (const path of signed) await postJson('/__test/fault', { path, mode: 'clear', email: account.email });
       }

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { registerAccount } from './accounts';
-import { expect, signIn, standIn, test } from './fixtures';
+import { currentPage, expect, pageOf, Pages, signIn, standIn, test } from './fixtures';
 import { E2E_BACKEND } from './ports';
 
-const mainScreen = (page: Page) => page.locator('[data-route="/home"][data-current="true"]');
+const mainScreen = (page: Page) => currentPage(page, Pages.home);
 const homeTab = (page: Page) => mainScreen(page).locator('[role="tabpanel"][aria-label="Home"]');
 const productPage = (page: Page) => page.getByTestId('product-detail');
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
@@ -45,9 +45,9 @@ const LAPTOP = 'Voltaro AirBook 14 Laptop';
 async function openLaptop(page: Page): Promise<void> {
   // The carousel turns on its own; the tap goes to the banner wherever it has turned to.
   await homeTab(page).getByRole('button', { name: 'Mega Electronics Sale' }).dispatchEvent('click');
-  const offers = page.locator('[data-route="category-offers"][data-current="true"]');
+  const offers = currentPage(page, Pages.categoryOffers);
   await offers.getByRole('button', { name: new RegExp(LAPTOP) }).click();
-  await expect(page.locator('[data-route="product-detail"][data-current="true"]')).toBeVisible();
+  await expect(currentPage(page, Pages.productDetail)).toBeVisible();
 }
 
 test.describe('product page', () => {
@@ -101,9 +101,9 @@ test.describe('product page', () => {
     await expect(product.getByTestId('cart-badge').locator('.MuiBadge-badge')).toHaveText('1');
     expect(await cartLines(account.email)).toEqual([{ product: 10, variant: 117, quantity: 1 }]);
     await cartButton.click();
-    await expect(page.locator('[data-route="cart"][data-current="true"]')).toBeVisible();
-    await page.locator('[data-route="cart"]').getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('[data-route="product-detail"][data-current="true"]')).toBeVisible();
+    await expect(currentPage(page, Pages.cart)).toBeVisible();
+    await pageOf(page, Pages.cart).getByRole('button', { name: 'Back' }).click();
+    await expect(currentPage(page, Pages.productDetail)).toBeVisible();
     await expect(cartButton).toHaveText('Go to Cart');
     expect(await cartLines(account.email)).toEqual([{ product: 10, variant: 117, quantity: 1 }]);
 
@@ -121,8 +121,8 @@ test.describe('product page', () => {
 
     // The app bar's back arrow closes the page.
     await product.getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('[data-route="category-offers"][data-current="true"]')).toBeVisible();
-    await expect(page.locator('[data-route="product-detail"]')).toHaveCount(0);
+    await expect(currentPage(page, Pages.categoryOffers)).toBeVisible();
+    await expect(pageOf(page, Pages.productDetail)).toHaveCount(0);
   });
 
   test('over the tabs: two quick taps add one unit, and back returns to the tabs', async ({ page }) => {
@@ -141,7 +141,7 @@ test.describe('product page', () => {
     await expect(cartButton).toHaveText('Add to Cart');
     await cartButton.dblclick();
     await expect(cartButton).toHaveText('Go to Cart');
-    await expect(page.locator('[data-route="cart"]')).toHaveCount(0);
+    await expect(pageOf(page, Pages.cart)).toHaveCount(0);
     const lines = await cartLines(account.email);
     expect(lines).toHaveLength(1);
     expect(lines[0].quantity).toBe(1);

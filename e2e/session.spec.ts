@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { DEMO, plantSession, profileStatus, registerAccount, storedAccessToken } from './accounts';
-import { expect, skipPermissionPrompt, standIn, standInValue, test } from './fixtures';
+import { currentPage, expect, Pages, skipPermissionPrompt, standIn, standInValue, test } from './fixtures';
 
-const mainScreen = (page: Page) => page.locator('[data-route="/home"][data-current="true"]');
+const mainScreen = (page: Page) => currentPage(page, Pages.home);
 
 async function expectTabs(page: Page): Promise<void> {
   await expect(mainScreen(page).getByRole('button', { name: 'Account', exact: true })).toBeVisible();

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import { backendState, DEMO, registerAccount, uniqueEmail, userOf } from './accounts';
 import { signInWithNewEmulatorAccount } from './cloud-popup';
-import { expect, skipPermissionPrompt, test } from './fixtures';
+import { currentPage, expect, Pages, skipPermissionPrompt, test } from './fixtures';
 
 const BENGALURU = { latitude: 12.9716, longitude: 77.5946 };
 const TABS = ['Home', 'Stores', 'Orders', 'Account'];
 
-const mainScreen = (page: Page) => page.locator('[data-route="/home"][data-current="true"]');
+const mainScreen = (page: Page) => currentPage(page, Pages.home);
 const loginHeading = (page: Page) => page.getByRole('heading', { name: 'Welcome Back!' });
 const bar = (page: Page, tone: string) => page.locator(`[role=alert][data-tone="${tone}"]`);
 

@@ -1,4 +1,4 @@
-import { expect, skipPermissionPrompt, standIn, standInValue, test } from './fixtures';
+import { currentPage, expect, pageOf, Pages, skipPermissionPrompt, standIn, standInValue, test } from './fixtures';
 
 test.describe('start-up', () => {
   test.beforeEach(async ({ page }) => skipPermissionPrompt(page));
@@ -6,7 +6,7 @@ test.describe('start-up', () => {
   test('goes from the splash into the app with its theme', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Kestrova' })).toBeVisible();
-    await expect(page.locator('[data-route="/home"][data-current="true"]')).toBeVisible();
+    await expect(currentPage(page, Pages.home)).toBeVisible();
     const background = await page.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).not.toBe('');
   });
@@ -14,14 +14,14 @@ test.describe('start-up', () => {
   test.describe('a push message in front', () => {
     test.beforeEach(async ({ page }) => {
       await page.goto('/');
-      await expect(page.locator('[data-route="/home"][data-current="true"]')).toBeVisible();
+      await expect(currentPage(page, Pages.home)).toBeVisible();
     });
 
     for (const [data, route] of [
-      [{ type: 'order', order_id: '42' }, 'order-detail'],
-      [{ type: 'wishlist' }, '/wishlist'],
-      [{ type: 'cart' }, 'cart'],
-      [{ type: 'sale' }, '/home'],
+      [{ type: 'order', order_id: '42' }, Pages.orderDetail],
+      [{ type: 'wishlist' }, Pages.wishlist],
+      [{ type: 'cart' }, Pages.cart],
+      [{ type: 'sale' }, Pages.home],
     ] as const) {
       test(`shows a notification whose tap opens ${route}`, async ({ page }) => {
         await standIn(page, 'messaging', 'deliverForeground', { notification: { title: 'Hello', body: 'News for you' }, data });
@@ -30,20 +30,20 @@ test.describe('start-up', () => {
         expect(shown).toMatchObject({ title: 'Hello', body: 'News for you', payload: JSON.stringify(data) });
         const before = await page.locator('[data-route]').count();
         await standIn(page, 'notifications', 'tapLatest');
-        await expect(page.locator(`[data-route="${route}"][data-current="true"]`)).toBeVisible();
+        await expect(currentPage(page, route)).toBeVisible();
         await expect(page.locator('[data-route]')).toHaveCount(before + 1);
-        if (route === 'order-detail') await expect(page.getByText('Order #42')).toBeVisible();
+        if (route === Pages.orderDetail) await expect(page.getByText('Order #42')).toBeVisible();
       });
     }
   });
 
   test('a product link brings a fresh home page 2 s later', async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('[data-route="/home"][data-current="true"]')).toBeVisible();
+    await expect(currentPage(page, Pages.home)).toBeVisible();
     await standIn(page, 'deepLinks', 'open', 'https://kestrova.example/product/12');
     await page.waitForTimeout(1000);
-    await expect(page.locator('[data-route="/home"]')).toHaveCount(1);
-    await expect(page.locator('[data-route="/home"]')).toHaveCount(2, { timeout: 3000 });
+    await expect(pageOf(page, Pages.home)).toHaveCount(1);
+    await expect(pageOf(page, Pages.home)).toHaveCount(2, { timeout: 3000 });
   });
 
   test('the message that launched the app opens its page', async ({ page }) => {
@@ -51,6 +51,6 @@ test.describe('start-up', () => {
       (window as unknown as { __kestrovaPlanted: unknown }).__kestrovaPlanted = { launchMessage: { data: { type: 'wishlist' } } };
     });
     await page.goto('/');
-    await expect(page.locator('[data-route="/wishlist"][data-current="true"]')).toBeVisible({ timeout: 6000 });
+    await expect(currentPage(page, Pages.wishlist)).toBeVisible({ timeout: 6000 });
   });
 });

@@ -3,45 +3,31 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import '../context';
 import { requireUser } from '../session';
-import type { User } from '../state';
-import { Catalog, type CatalogProduct, type Variant } from './catalog-data';
+import type { Cart, CartLine, DevState, User } from '../state';
+import { Catalog, type CatalogProduct, type Variant } from '../catalog-data';
 import { money, productJson } from './catalog';
 
 export const FREE_DELIVERY_THRESHOLD = 499;
 export const GROCERY_DELIVERY_CHARGE = 40;
 const GROCERY_SLUG = 'groceries';
 
-export interface CartLine {
-  id: number;
-  productId: number;
-  variantId: number | null;
-  quantity: number;
-}
 
-interface Cart {
-  lines: CartLine[];
-  nextLineId: number;
-}
-
-// Keyed by the user record: a reset of the data makes new records, and so empty carts.
-const carts = new WeakMap<User, Cart>();
-
-function cartOf(user: User): Cart {
-  let cart = carts.get(user);
+function cartOf(state: DevState, user: User): Cart {
+  let cart = state.carts.get(user.id);
   if (!cart) {
     cart = { lines: [], nextLineId: 1 };
-    carts.set(user, cart);
+    state.carts.set(user.id, cart);
   }
   return cart;
 }
 
 /** The user's cart lines, oldest first; the order routes read and empty them through this. */
-export function cartLines(user: User): CartLine[] {
-  return cartOf(user).lines;
+export function cartLines(state: DevState, user: User): CartLine[] {
+  return cartOf(state, user).lines;
 }
 
-export function setCartLines(user: User, lines: CartLine[]): void {
-  cartOf(user).lines = lines;
+export function setCartLines(state: DevState, user: User, lines: CartLine[]): void {
+  cartOf(state, user).lines = lines;
 }
 
 interface PricedLine {
@@ -110,7 +96,7 @@ function variantJson(v: Variant) {
 }
 
 export function cartJson(app: FastifyInstance, user: User) {
-  const lines = cartLines(user);
+  const lines = cartLines(app.devState, user);
   const items = priced(app, lines).map(({ line, product, variant, unitPrice }) => ({
     id: line.id,
     product: productJson(app, product),
@@ -184,7 +170,7 @@ export function cartRoutes(app: FastifyInstance): void {
     const { user, product, variant } = found;
     const quantity = wholeOf(body.quantity) ?? 1;
     if (!(quantity >= 1)) return reply.code(400).send({ detail: 'quantity must be a whole number of at least 1.' });
-    const cart = cartOf(user);
+    const cart = cartOf(app.devState, user);
     const line = cart.lines.find((l) => sameLine(l, product, variant));
     const stock = (variant ?? product).stock;
     if ((line?.quantity ?? 0) + quantity > stock) return reply.code(400).send({ detail: `Only ${stock} left in stock.` });
@@ -201,7 +187,7 @@ export function cartRoutes(app: FastifyInstance): void {
     const { user, product, variant } = found;
     const quantity = wholeOf(body.quantity);
     if (quantity === undefined || Number.isNaN(quantity)) return reply.code(400).send({ detail: 'quantity must be a whole number.' });
-    const cart = cartOf(user);
+    const cart = cartOf(app.devState, user);
     const line = cart.lines.find((l) => sameLine(l, product, variant));
     if (!line) return reply.code(404).send({ detail: 'This product is not in the cart.' });
     const stock = (variant ?? product).stock;
@@ -215,7 +201,7 @@ export function cartRoutes(app: FastifyInstance): void {
     const found = await userAndTarget(app, request, reply, (request.query as Record<string, unknown>).variant_id);
     if (!found) return reply;
     const { user, product, variant } = found;
-    const cart = cartOf(user);
+    const cart = cartOf(app.devState, user);
     const kept = cart.lines.filter((l) => !sameLine(l, product, variant));
     if (kept.length === cart.lines.length) return reply.code(404).send({ detail: 'This product is not in the cart.' });
     cart.lines = kept;

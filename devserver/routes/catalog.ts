@@ -5,7 +5,7 @@ import '../context';
 import { mediaUrl } from '../media';
 import { bearerToken, requireUser } from '../session';
 import type { User } from '../state';
-import { Catalog, type CatalogProduct, type Placement, type Subcategory } from './catalog-data';
+import { Catalog, type CatalogProduct, type Placement, type Subcategory } from '../catalog-data';
 
 const RECENTLY_VIEWED_KEPT = 20;
 const DAY_MS = 24 * 60 * 60 * 1000;

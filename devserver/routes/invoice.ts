@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import '../context';
 import { requireUser } from '../session';
 import type { User } from '../state';
-import type { Order } from './catalog-data';
+import type { Order } from '../catalog-data';
 
 const PAGE_WIDTH = 595;
 const PAGE_HEIGHT = 842;

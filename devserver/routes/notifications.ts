@@ -4,17 +4,8 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '../context';
 import { requireUser } from '../session';
-import type { User } from '../state';
+import type { DevState, Notification, User } from '../state';
 
-export interface Notification {
-  id: number;
-  title: string;
-  message: string;
-  type: string;
-  is_read: boolean;
-  created_at: string;
-  order_id?: number;
-}
 
 interface SeedNotification extends Notification {
   email: string;
@@ -53,39 +44,36 @@ function seedNotifications(): SeedNotification[] {
 
 const SEED = seedNotifications();
 
-// Keyed by the user record: a reset of the data makes new records, and so a fresh seed.
-const lists = new WeakMap<User, Notification[]>();
-
-/** The user's notifications, newest first. */
-export function notificationsOf(user: User): Notification[] {
-  let list = lists.get(user);
+/** The user's notifications, newest first; a reset of the state brings back the seed. */
+export function notificationsOf(state: DevState, user: User): Notification[] {
+  let list = state.notifications.get(user.id);
   if (!list) {
     const email = user.email.toLowerCase();
     list = SEED.filter((n) => n.email === email)
       .map(({ email: _email, ...n }) => ({ ...n }))
       .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at));
-    lists.set(user, list);
+    state.notifications.set(user.id, list);
   }
   return list;
 }
 
-function notificationOf(user: User, request: FastifyRequest): Notification | undefined {
+function notificationOf(state: DevState, user: User, request: FastifyRequest): Notification | undefined {
   const text = (request.params as { id: string }).id;
   if (!/^\d{1,9}$/.test(text)) return undefined;
-  return notificationsOf(user).find((n) => n.id === Number(text));
+  return notificationsOf(state, user).find((n) => n.id === Number(text));
 }
 
 export function notificationRoutes(app: FastifyInstance): void {
   app.get('/api/auth/notifications/', async (request, reply) => {
     const user = await requireUser(request, reply);
     if (!user) return reply;
-    return notificationsOf(user);
+    return notificationsOf(app.devState, user);
   });
 
   app.patch('/api/auth/notifications/:id/read/', async (request, reply) => {
     const user = await requireUser(request, reply);
     if (!user) return reply;
-    const notification = notificationOf(user, request);
+    const notification = notificationOf(app.devState, user, request);
     if (!notification) return reply.code(404).send({ detail: 'Notification not found.' });
     notification.is_read = true;
     return notification;
@@ -94,7 +82,7 @@ export function notificationRoutes(app: FastifyInstance): void {
   app.post('/api/auth/notifications/mark-all-read/', async (request, reply) => {
     const user = await requireUser(request, reply);
     if (!user) return reply;
-    const unread = notificationsOf(user).filter((n) => !n.is_read);
+    const unread = notificationsOf(app.devState, user).filter((n) => !n.is_read);
     for (const n of unread) n.is_read = true;
     return { message: 'All notifications marked as read', updated: unread.length };
   });
@@ -102,9 +90,9 @@ export function notificationRoutes(app: FastifyInstance): void {
   app.delete('/api/auth/notifications/:id/', async (request, reply) => {
     const user = await requireUser(request, reply);
     if (!user) return reply;
-    const notification = notificationOf(user, request);
+    const notification = notificationOf(app.devState, user, request);
     if (!notification) return reply.code(404).send({ detail: 'Notification not found.' });
-    const list = notificationsOf(user);
+    const list = notificationsOf(app.devState, user);
     list.splice(list.indexOf(notification), 1);
     return reply.code(204).send();
   });

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import '../context';
 import { mediaUrl } from '../media';
-import { Catalog, type CatalogOffer } from './catalog-data';
+import { Catalog, type CatalogOffer } from '../catalog-data';
 import { imageUrl, money, productJson, queryText } from './catalog';
 
 function offerJson(app: FastifyInstance, offer: CatalogOffer, nowMs: number) {

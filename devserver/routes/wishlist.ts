@@ -2,24 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import '../context';
 import { requireUser } from '../session';
-import type { User } from '../state';
+import type { DevState, User, WishlistEntry } from '../state';
 import { productJson } from './catalog';
 
-export interface WishlistEntry {
-  id: number;
-  productId: number;
-  created_at: string;
-}
 
-// Keyed by the user record: a reset of the data makes new records, and so empty wishlists.
-const wishlists = new WeakMap<User, WishlistEntry[]>();
-let nextEntryId = 1;
-
-export function wishlistOf(user: User): WishlistEntry[] {
-  let list = wishlists.get(user);
+export function wishlistOf(state: DevState, user: User): WishlistEntry[] {
+  let list = state.wishlists.get(user.id);
   if (!list) {
     list = [];
-    wishlists.set(user, list);
+    state.wishlists.set(user.id, list);
   }
   return list;
 }
@@ -33,7 +24,7 @@ export function wishlistRoutes(app: FastifyInstance): void {
   app.get('/api/auth/wishlist/', async (request, reply) => {
     const user = await requireUser(request, reply);
     if (!user) return reply;
-    return wishlistOf(user).flatMap(entryJson);
+    return wishlistOf(app.devState, user).flatMap(entryJson);
   });
 
   // Saving a product twice keeps one entry and answers 200 instead of 201.
@@ -45,10 +36,10 @@ export function wishlistRoutes(app: FastifyInstance): void {
     if (id === undefined || id === null || id === '') return reply.code(400).send({ product_id: ['This field is required.'] });
     const product = app.devState.catalog.product(id);
     if (!product) return reply.code(404).send({ detail: 'Product not found.' });
-    const list = wishlistOf(user);
+    const list = wishlistOf(app.devState, user);
     const existing = list.find((e) => e.productId === product.id);
     if (existing) return reply.code(200).send(entryJson(existing)[0]);
-    const entry = { id: nextEntryId++, productId: product.id, created_at: new Date().toISOString() };
+    const entry = { id: app.devState.nextWishlistEntryId++, productId: product.id, created_at: new Date().toISOString() };
     list.push(entry);
     return reply.code(201).send(entryJson(entry)[0]);
   });
@@ -57,7 +48,7 @@ export function wishlistRoutes(app: FastifyInstance): void {
     const user = await requireUser(request, reply);
     if (!user) return reply;
     const product = app.devState.catalog.product((request.params as { id: string }).id);
-    const list = wishlistOf(user);
+    const list = wishlistOf(app.devState, user);
     const index = product ? list.findIndex((e) => e.productId === product.id) : -1;
     if (index < 0) return reply.code(404).send({ detail: 'This product is not in the wishlist.' });
     list.splice(index, 1);

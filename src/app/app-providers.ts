@@ -2,7 +2,8 @@ import { AuthProvider } from '../providers/auth-provider';
 import { CartProvider } from '../providers/cart-provider';
 import { NotificationProvider } from '../providers/notification-provider';
 import { WishlistProvider } from '../providers/wishlist-provider';
-import { LazyProviders } from './lazy-providers';
+import { LazyProviders } from '../navigation/lazy-providers';
+import { StateNames } from '../navigation/providers-context';
 
 /**
  * The frame's shared state objects, in registration order: auth, cloud sign-in, shops,
@@ -11,10 +12,10 @@ import { LazyProviders } from './lazy-providers';
 export function createAppProviders(): LazyProviders {
   return (
     new LazyProviders()
-      .define('AuthProvider', () => new AuthProvider())
+      .define(StateNames.auth, () => new AuthProvider())
       // FirebaseAuthProvider, StoreProvider, CategoryProvider and ProductProvider go here, in that order.
-      .define('CartProvider', () => new CartProvider(), { tokenFrom: 'AuthProvider' })
-      .define('WishlistProvider', () => new WishlistProvider(), { tokenFrom: 'AuthProvider' })
-      .define('NotificationProvider', () => new NotificationProvider(), { tokenFrom: 'AuthProvider' })
+      .define(StateNames.cart, () => new CartProvider(), { tokenFrom: StateNames.auth })
+      .define(StateNames.wishlist, () => new WishlistProvider(), { tokenFrom: StateNames.auth })
+      .define(StateNames.notifications, () => new NotificationProvider(), { tokenFrom: StateNames.auth })
   );
 }

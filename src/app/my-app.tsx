@@ -4,14 +4,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app-theme';
 import { appLifecycle } from '../platform/app-lifecycle';
 import { deepLinks } from '../platform/deep-links';
-import { AppNavigator, navigatorKey } from './navigator';
-import { NavigatorHost } from './navigator-host';
-import { MessengerHost } from './messenger-host';
-import { messenger } from './messenger';
+import { AppNavigator, navigatorKey } from '../navigation/navigator';
+import { NavigatorHost } from '../navigation/navigator-host';
+import { MessengerHost } from '../navigation/messenger-host';
+import { messenger } from '../navigation/messenger';
 import { appRoutes, homeRoute } from './routes';
-import { ProvidersContext } from './providers-context';
+import { ProvidersContext } from '../navigation/providers-context';
+import { interceptorHost } from '../navigation/interceptor-host';
+import { setInterceptorHost } from '../services/http-interceptor';
 import { createAppProviders } from './app-providers';
-import { setAppProviders } from './app-access';
 import { checkInitialMessage, handleDeepLink } from './push-routing';
 
 let deepLinksStarted = false;
@@ -29,7 +30,7 @@ export function MyApp() {
 
   useEffect(() => {
     navigatorKey.current = navigator;
-    setAppProviders(providers);
+    setInterceptorHost(interceptorHost(providers));
     void checkInitialMessage().catch((error) => console.log(`❌ Launch message check failed: ${String(error)}`));
     initDeepLinks();
     const removeBack = appLifecycle().onBackButton(() => {
@@ -40,7 +41,7 @@ export function MyApp() {
     return () => {
       removeBack();
       if (navigatorKey.current === navigator) navigatorKey.current = null;
-      setAppProviders(null);
+      setInterceptorHost(null);
     };
   }, [navigator, providers]);
 

@@ -1,16 +1,30 @@
-import type { RouteBuilder } from './navigator';
+// The root's table of pages: how each page name is built from what it is opened with.
+import type { ReactNode } from 'react';
+import { Pages, type PageTable } from '../navigation/pages';
 import * as S from './screens';
 
-export const appRoutes: Record<string, RouteBuilder> = {
-  '/home': () => <S.MainScreen />,
-  '/login': () => <S.LoginScreen />,
-  '/register': () => <S.RegisterScreen />,
-  '/phone-auth': () => <S.PhoneAuthScreen />,
-  '/otp-verification': () => <S.OtpVerificationScreen />,
-  '/firebase-auth': () => <S.FirebaseAuthScreen />,
-  '/wishlist': () => <S.WishlistScreen />,
-  '/terms': () => <S.TermsOfServiceScreen />,
-  '/privacy': () => <S.PrivacyPolicyScreen />,
+export const appRoutes: PageTable = {
+  [Pages.splash]: () => <S.SplashScreen />,
+  [Pages.home]: () => <S.MainScreen />,
+  [Pages.login]: () => <S.LoginScreen />,
+  [Pages.register]: () => <S.RegisterScreen />,
+  [Pages.phoneAuth]: () => <S.PhoneAuthScreen />,
+  [Pages.otpVerification]: () => <S.OtpVerificationScreen />,
+  [Pages.firebaseAuth]: () => <S.FirebaseAuthScreen />,
+  [Pages.wishlist]: () => <S.WishlistScreen />,
+  [Pages.terms]: () => <S.TermsOfServiceScreen />,
+  [Pages.privacy]: () => <S.PrivacyPolicyScreen />,
+  [Pages.permissions]: () => <S.PermissionScreen />,
+  [Pages.cart]: () => <S.CartScreen />,
+  [Pages.productDetail]: ({ product }) => <S.ProductDetailScreen product={product} />,
+  [Pages.orderDetail]: ({ orderId }) => <S.OrderDetailScreen orderId={orderId} />,
+  [Pages.offers]: () => <S.OffersScreen />,
+  [Pages.categoryOffers]: ({ categorySlug, title }) => <S.CategoryOffersScreen categorySlug={categorySlug} title={title} />,
+  [Pages.categoryContent]: ({ categorySlug, categoryName }) => <S.CategoryContentScreen categorySlug={categorySlug} categoryName={categoryName} />,
+  [Pages.search]: () => <S.SearchScreen />,
+  [Pages.buyNow]: (args) => <S.DirectCheckoutScreen {...args} />,
+  [Pages.notifications]: () => <S.NotificationsScreen />,
 };
 
-export const homeRoute = { name: '/', build: () => <S.SplashScreen /> };
+/** The first page, under every other. */
+export const homeRoute: { name: string; build: () => ReactNode } = { name: Pages.splash, build: () => appRoutes[Pages.splash](undefined) };

@@ -1,5 +1,7 @@
-// Every screen is its own chunk, loaded when first shown (and loaded again after a failed try).
+// Each screen in a chunk of its own, loaded when its page first opens (and loaded again after a
+// failed try). Only the root imports this registry: screens and widgets open pages by name.
 import { retryableLazy as lazy } from '../navigation/page-error-boundary';
+
 
 export const SplashScreen = lazy(() => import('../screens/splash-screen').then((m) => ({ default: m.SplashScreen })));
 export const MainScreen = lazy(() => import('../screens/main-screen').then((m) => ({ default: m.MainScreen })));
@@ -20,3 +22,5 @@ export const CategoryOffersScreen = lazy(() => import('../screens/category-offer
 export const SearchScreen = lazy(() => import('../screens/search-screen').then((m) => ({ default: m.SearchScreen })));
 export const DirectCheckoutScreen = lazy(() => import('../screens/buy-now-screen').then((m) => ({ default: m.DirectCheckoutScreen })));
 export const HomeScreen = lazy(() => import('../screens/home-screen').then((m) => ({ default: m.HomeScreen })));
+export const PermissionScreen = lazy(() => import('../screens/permission-screen').then((m) => ({ default: m.PermissionScreen })));
+export const NotificationsScreen = lazy(() => import('../screens/notifications-screen').then((m) => ({ default: m.NotificationsScreen })));

@@ -1,12 +1,7 @@
 // One line of the cart as the backend keeps it. Prices are worked out at every read from the
 // product and the chosen variant, so a line never carries a stale total.
 import { isJsonObject, isWholeNumber, textOf } from './json';
-import { Product, ProductVariant } from './product';
-
-/** A sale price counts only when it lies above 0 and below the list price. */
-function salePrice(price: number, discountPrice: number | null): number | null {
-  return discountPrice !== null && discountPrice > 0 && discountPrice < price ? discountPrice : null;
-}
+import { Product, ProductVariant, salePrice } from './product';
 
 export class CartItem {
   constructor(

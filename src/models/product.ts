@@ -286,3 +286,32 @@ function decodeProduct(json: JsonObject): Product {
     variants,
   });
 }
+
+/** A sale price counts only when it lies above 0 and below the list price; null otherwise. */
+export function salePrice(price: number, discountPrice: number | null): number | null {
+  return discountPrice !== null && discountPrice > 0 && discountPrice < price ? discountPrice : null;
+}
+
+/** The price a product tile shows the buyer paying: the discount price when there is one. */
+export function effectivePrice(product: Product): number {
+  return product.discountPrice ?? product.price;
+}
+
+/**
+ * The percentage a product tile shows saved, with its fraction dropped (17.9 shows as 17).
+ * Unlike `Product.discountPercentage` it does not round, and it is computed so that binary
+ * noise cannot take a whole value below itself (100 → 71 is 29, not 28.999…).
+ */
+export function shownDiscountPercentage(product: Product): number {
+  const discount = product.discountPrice;
+  // A price of 0 or below gives no meaningful percentage.
+  if (discount === null || !(product.price > 0)) return 0;
+  const exact = ((product.price - discount) / product.price) * 100;
+  const nearest = Math.round(exact);
+  return Math.abs(exact - nearest) < 1e-9 ? nearest : Math.floor(exact);
+}
+
+/** A product tile's rating with exactly one decimal: 4 shows as "4.0". */
+export function ratingText(rating: number): string {
+  return rating.toFixed(1);
+}

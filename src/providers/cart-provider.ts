@@ -7,7 +7,7 @@ import { isJsonObject, textOf } from '../models/json';
 import type { Product, ProductVariant } from '../models/product';
 import { apiUrl, bearer, decodeJson, jsonHeaders, logErrorText, segment } from '../services/api';
 import { CacheService } from '../services/cache-service';
-import { userCacheKey } from '../services/cache-keys';
+import { userCacheKey, UserCachePrefixes } from '../services/cache-keys';
 import { TokenService } from '../services/token-service';
 import { ChangeNotifier } from './change-notifier';
 
@@ -183,14 +183,14 @@ export class CartProvider extends ChangeNotifier {
     if (token === null) return;
     const session = this.signOuts;
     try {
-      const guardKey = await userCacheKey('cart_sync_', token);
+      const guardKey = await userCacheKey(UserCachePrefixes.cartSync, token);
       const now = clock.now();
       const last = CartProvider.lastRequestTime.get(guardKey);
       if (!forceRefresh && last !== undefined && now - last < refreshGapMs) return;
       // Counts as the start of a refresh even when the cache answers it.
       CartProvider.lastRequestTime.set(guardKey, now);
 
-      const cacheKey = await userCacheKey('cart_', token);
+      const cacheKey = await userCacheKey(UserCachePrefixes.cart, token);
       if (forceRefresh) {
         await this.cache.remove(cacheKey);
       } else {
@@ -257,7 +257,7 @@ export class CartProvider extends ChangeNotifier {
         body: JSON.stringify(body),
       });
       if (res.status !== 200) return false;
-      await this.cache.remove(await userCacheKey('cart_', token));
+      await this.cache.remove(await userCacheKey(UserCachePrefixes.cart, token));
       // Forced: a refresh skipped by the 500 ms rule would leave the new line out, and the
       // product page would offer to add it again.
       await this.syncWithBackend({ forceRefresh: true });
@@ -290,7 +290,7 @@ export class CartProvider extends ChangeNotifier {
         if (Object.hasOwn(data, 'delivery_info')) delivery = decodeDeliveryInfo(data.delivery_info);
       }
       // The new lines are not cached: the next non-forced refresh asks the backend.
-      await this.cache.remove(await userCacheKey('cart_', token));
+      await this.cache.remove(await userCacheKey(UserCachePrefixes.cart, token));
       if (session !== this.signOuts) return;
       this.setLines(lines, delivery);
       this.notifyListeners();
@@ -311,7 +311,7 @@ export class CartProvider extends ChangeNotifier {
         headers: bearer(token),
       });
       if (res.status !== 200) return;
-      await this.cache.remove(await userCacheKey('cart_', token));
+      await this.cache.remove(await userCacheKey(UserCachePrefixes.cart, token));
       this.#items = this.#items.filter((line) => !line.matches(productId, variant));
       this.notifyListeners();
     } catch (e) {
@@ -330,7 +330,7 @@ export class CartProvider extends ChangeNotifier {
     const token = await this.chooseToken();
     if (token === null) return;
     try {
-      await this.cache.remove(await userCacheKey('cart_', token));
+      await this.cache.remove(await userCacheKey(UserCachePrefixes.cart, token));
     } catch (e) {
       console.log(`Error clearing cart cache: ${logErrorText(e)}`);
     }

@@ -6,7 +6,7 @@ import { isJsonObject } from '../models/json';
 import { Product } from '../models/product';
 import { apiUrl, bearer, decodeJson, jsonHeaders, logErrorText, segment } from '../services/api';
 import { CacheService } from '../services/cache-service';
-import { userCacheKey } from '../services/cache-keys';
+import { userCacheKey, UserCachePrefixes } from '../services/cache-keys';
 import { ChangeNotifier } from './change-notifier';
 
 const wishlistLifetimeMs = 10 * 60 * 1000;
@@ -88,7 +88,7 @@ export class WishlistProvider extends ChangeNotifier {
         body: JSON.stringify({ product_id: product.id }),
       });
       if (res.status !== 201 && res.status !== 200) return false;
-      await this.cache.remove(await userCacheKey('wishlist_', token));
+      await this.cache.remove(await userCacheKey(UserCachePrefixes.wishlist, token));
       if (!this.isInWishlist(product.id)) this.#items = [...this.#items, product];
       this.notifyListeners();
       return true;
@@ -108,7 +108,7 @@ export class WishlistProvider extends ChangeNotifier {
         headers: bearer(token),
       });
       if (res.status !== 204 && res.status !== 200) return false;
-      await this.cache.remove(await userCacheKey('wishlist_', token));
+      await this.cache.remove(await userCacheKey(UserCachePrefixes.wishlist, token));
       this.#items = this.#items.filter((product) => product.id !== productId);
       this.notifyListeners();
       return true;
@@ -123,7 +123,7 @@ export class WishlistProvider extends ChangeNotifier {
     if (token === null) return;
     const session = this.signOuts;
     try {
-      const key = await userCacheKey('wishlist_', token);
+      const key = await userCacheKey(UserCachePrefixes.wishlist, token);
       const cached = await this.cache.get(key, cachedList);
       if (cached !== null) {
         this.replace(decodeEntries(cached), session);

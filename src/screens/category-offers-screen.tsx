@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Sort from '@mui/icons-material/Sort';
-import { useRoute } from '../app/route-context';
+import { useRoute } from '../navigation/route-context';
 import type { Product } from '../models/product';
 import { OfferService } from '../services/offer-service';
 import { ProductListItem } from '../widgets/product-list-item';

@@ -26,21 +26,20 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import WbSunny from '@mui/icons-material/WbSunny';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
-import { messenger } from '../app/messenger';
-import { useProvider } from '../app/providers-context';
-import type { AppNavigator } from '../app/navigator';
-import { useRoute, type RouteHandle } from '../app/route-context';
-import { CartScreen, OffersScreen, SearchScreen } from '../app/screens';
+import { messenger } from '../navigation/messenger';
+import { useAuth, useCart, useNotifications, useRequireSignIn, useWishlist } from '../navigation/providers-context';
+import type { AppNavigator } from '../navigation/navigator';
+import { useRoute, type RouteHandle } from '../navigation/route-context';
+import { Pages } from '../navigation/pages';
 import { isJsonObject, textOf } from '../models/json';
 import type { Offer } from '../models/offer';
 import { Product } from '../models/product';
 import { clock } from '../platform/clock';
 import type { AuthProvider } from '../providers/auth-provider';
-import type { CartProvider } from '../providers/cart-provider';
 import type { NotificationProvider } from '../providers/notification-provider';
-import type { WishlistProvider } from '../providers/wishlist-provider';
 import { logErrorText } from '../services/api';
 import { ApiService, fixImageUrl, type CategoryEntry } from '../services/api-service';
+import { CacheKeys } from '../services/cache-keys';
 import { CacheService } from '../services/cache-service';
 import { LocationService } from '../services/location-service';
 import { NetworkService } from '../services/network-service';
@@ -50,7 +49,6 @@ import { AppImage } from '../widgets/app-image';
 import { BannerCarousel } from '../widgets/banner-carousel';
 import { EmailVerificationBanner } from '../widgets/email-verification-banner';
 import { OfferCard } from '../widgets/offer-card';
-import { PlaceholderPage } from '../widgets/placeholder-page';
 import { ProductCard } from '../widgets/product-card';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { ProductCardSkeleton, SkeletonLoader } from '../widgets/skeleton-loader';
@@ -58,8 +56,6 @@ import { ProductCardSkeleton, SkeletonLoader } from '../widgets/skeleton-loader'
 export const trendingTitle = 'Trending Now';
 export const recommendedTitle = 'Recommended for You';
 
-const productsKey = 'products';
-const categoriesKey = 'categories_with_images';
 const tapToSetLocation = 'Tap to set location';
 const locationUnavailable = 'Location unavailable';
 const maxOffersShown = 5;
@@ -200,7 +196,7 @@ function homeOperations({ route, auth, notifications, update }: Deps) {
   async function dropCachedAnswers(): Promise<void> {
     try {
       await api.clearProductCache();
-      await cache.remove(categoriesKey);
+      await cache.remove(CacheKeys.categoriesWithImages);
     } catch (e) {
       // A copy that could not be removed is read again later; the load still runs.
       console.log(`Error clearing cache: ${logErrorText(e)}`);
@@ -209,8 +205,8 @@ function homeOperations({ route, auth, notifications, update }: Deps) {
 
   /** The rows from the cached lists; `quiet` after a failed online load. */
   async function loadFromCache(quiet: boolean): Promise<void> {
-    const products = await readOffline(cache, productsKey, cachedProducts);
-    const categories = await readOffline(cache, categoriesKey, cachedCategories);
+    const products = await readOffline(cache, CacheKeys.products, cachedProducts);
+    const categories = await readOffline(cache, CacheKeys.categoriesWithImages, cachedCategories);
     if (!onScreen()) return;
     if (products === null || categories === null) {
       update({ isLoading: false });
@@ -227,7 +223,7 @@ function homeOperations({ route, auth, notifications, update }: Deps) {
       if (onScreen()) update({ categories: sortCategories(result), categoriesPending: false });
     } catch (e) {
       console.log(`Error loading categories: ${logErrorText(e)}`);
-      const cached = await readOffline(cache, categoriesKey, cachedCategories);
+      const cached = await readOffline(cache, CacheKeys.categoriesWithImages, cachedCategories);
       if (!onScreen()) return;
       if (cached !== null) update({ categories: sortCategories(cached), categoriesPending: false });
       else update({ categoriesPending: false });
@@ -534,16 +530,16 @@ type HomeOperations = ReturnType<typeof homeOperations>;
 interface HomeAppBarProps {
   navigator: AppNavigator;
   signedIn: boolean;
+  requireSignIn: (open: () => void) => void;
   unreadCount: number;
   wishlistCount: number;
   cartCount: number;
 }
 
-const HomeAppBar = memo(function HomeAppBar({ navigator, signedIn, unreadCount, wishlistCount, cartCount }: HomeAppBarProps) {
-  const openSignedIn = (open: () => void) => (signedIn ? open() : void navigator.pushNamed('/login'));
-  const openNotifications = () => void navigator.push(() => <PlaceholderPage title="Notifications" />, { name: 'notifications' });
-  const openWishlist = () => openSignedIn(() => void navigator.pushNamed('/wishlist'));
-  const openCart = () => openSignedIn(() => void navigator.push(() => <CartScreen />, { name: 'cart' }));
+const HomeAppBar = memo(function HomeAppBar({ navigator, signedIn, requireSignIn, unreadCount, wishlistCount, cartCount }: HomeAppBarProps) {
+  const openNotifications = () => void navigator.open(Pages.notifications);
+  const openWishlist = () => requireSignIn(() => void navigator.open(Pages.wishlist));
+  const openCart = () => requireSignIn(() => void navigator.open(Pages.cart));
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: '#FFFFFF', color: '#424242' }}>
       <Toolbar>
@@ -581,7 +577,7 @@ interface HomeHeaderProps {
 }
 
 const HomeHeader = memo(function HomeHeader({ navigator, ops, greetingText, greetingIcon, signedIn, displayName, address }: HomeHeaderProps) {
-  const openSearch = () => void navigator.push(() => <SearchScreen />, { name: 'search' });
+  const openSearch = () => void navigator.open(Pages.search);
   return (
     <Box sx={{ background: headerGradient, p: '16px', pb: '20px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
@@ -642,7 +638,7 @@ const CategoryStrip = memo(function CategoryStrip({ categories, onCategoryTap }:
 });
 
 const OffersBlock = memo(function OffersBlock({ offers, navigator }: { offers: readonly Offer[]; navigator: AppNavigator }) {
-  const openOffers = () => void navigator.push(() => <OffersScreen />, { name: 'offers' });
+  const openOffers = () => void navigator.open(Pages.offers);
   return (
     <Box>
       <SectionTitle
@@ -732,10 +728,11 @@ const HomeBannerCarousel = memo(BannerCarousel);
 
 export function HomeScreen({ onProductTap, onCategoryTap }: HomeScreenProps) {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
-  const cart = useProvider<CartProvider>('CartProvider');
-  const wishlist = useProvider<WishlistProvider>('WishlistProvider');
-  const notifications = useProvider<NotificationProvider>('NotificationProvider');
+  const auth = useAuth();
+  const cart = useCart();
+  const wishlist = useWishlist();
+  const notifications = useNotifications();
+  const requireSignIn = useRequireSignIn();
   const [state, setState] = useState<HomeState>(initialState);
   // The answers' redraws may be split into slices, so a large one does not hold up input.
   const [ops] = useState(() =>
@@ -794,6 +791,7 @@ export function HomeScreen({ onProductTap, onCategoryTap }: HomeScreenProps) {
       <HomeAppBar
         navigator={navigator}
         signedIn={signedIn}
+        requireSignIn={requireSignIn}
         unreadCount={notifications.unreadCount}
         wishlistCount={wishlist.items.length}
         cartCount={cart.itemCount}

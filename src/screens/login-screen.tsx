@@ -19,30 +19,26 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import LoginIcon from '@mui/icons-material/Login';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { messenger } from '../app/messenger';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
-import { RegisterScreen } from '../app/screens';
+import { messenger } from '../navigation/messenger';
+import { retryableLazy } from '../navigation/page-error-boundary';
+import { Pages } from '../navigation/pages';
+import { useAuth } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import { config } from '../config';
 import { isJsonObject } from '../models/json';
-import { httpRequest } from '../platform/http';
-import type { AuthProvider } from '../providers/auth-provider';
-import { apiUrl, decodeJson, errorText, logErrorText } from '../services/api';
+import { AppException, errorText, logErrorText } from '../services/api';
 import { AuthService } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
+import { FirebaseDjangoService } from '../services/firebase-django-service';
 import { FirebaseService } from '../services/firebase-service';
 import { TokenService } from '../services/token-service';
+
+// "Sign Up" puts the registration page in this one's place, as a page without a name of its own.
+const RegisterScreen = retryableLazy(() => import('./register-screen').then((m) => ({ default: m.RegisterScreen })));
 
 const ORANGE = '#FF9800';
 const RED = '#F44336';
 const LOGO_PX = 24;
-
-/** An error the app raises itself: its text reads "Exception: " and the message. */
-function appException(message: string): Error {
-  const error = new Error(message);
-  error.name = 'Exception';
-  return error;
-}
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -98,28 +94,9 @@ function GoogleLogo() {
   return <Box component="img" src={config.googleLogoUrl} alt="" width={LOGO_PX} height={LOGO_PX} onError={() => setFailed(true)} />;
 }
 
-/**
- * The cloud user's ID token exchanged for a backend access token (the {"id_token"} form).
- * Null when the page was closed while the backend answered.
- */
-async function exchangeIdToken(idToken: string, signal: AbortSignal): Promise<string | null> {
-  const res = await httpRequest({
-    method: 'POST',
-    url: apiUrl('/api/auth/firebase/verify-token/'),
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ id_token: idToken }),
-  });
-  if (signal.aborted) return null;
-  if (res.status !== 200) throw appException('Backend authentication failed');
-  const data = decodeJson(res.text);
-  const accessToken = isJsonObject(data) ? data.access_token : undefined;
-  if (typeof accessToken !== 'string') throw new TypeError('The answer has no text "access_token"');
-  return accessToken;
-}
-
 export function LoginScreen() {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const auth = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
@@ -151,7 +128,7 @@ export function LoginScreen() {
         await auth.login(result.token ?? null, textOrNull(user.email), textOrNull(user.profile_picture), textOrNull(user.username), {
           emailVerified: result.email_verified ?? null,
         });
-        if (shown()) void route.navigator.pushReplacementNamed('/home');
+        if (shown()) void route.navigator.openReplacement(Pages.home);
       } else {
         messenger.show({ text: result.message ?? 'Login failed', tone: 'error' });
       }
@@ -179,8 +156,8 @@ export function LoginScreen() {
         return;
       }
       const idToken = await user.getIdToken();
-      if (!idToken) throw appException('Failed to get Firebase token');
-      const accessToken = await exchangeIdToken(idToken, route.signal);
+      if (!idToken) throw new AppException('Failed to get Firebase token');
+      const accessToken = await FirebaseDjangoService.exchangeIdToken(idToken, route.signal);
       if (accessToken === null) return;
       // This answer's refresh token is not kept, so one left from an older session must not
       // renew this session later (it could belong to another account).
@@ -189,7 +166,7 @@ export function LoginScreen() {
       const name = user.displayName ? user.displayName : emailName !== '' ? emailName : 'User';
       await auth.login(accessToken, user.email, user.photoUrl, name, { emailVerified: user.emailVerified });
       // The page is replaced, so it stays in its loading state.
-      if (shown()) void route.navigator.pushReplacementNamed('/home');
+      if (shown()) void route.navigator.openReplacement(Pages.home);
     } catch (e) {
       console.log(`❌ Google Sign-In error: ${logErrorText(e)}`);
       busy.current = false;
@@ -312,11 +289,11 @@ export function LoginScreen() {
         </Box>
         <Typography variant="body2" sx={{ mt: 2, color: 'rgba(255,255,255,0.9)', textAlign: 'center' }}>
           {'By continuing, you agree to our '}
-          <Link component="button" type="button" onClick={() => void route.navigator.pushNamed('/terms')} sx={{ color: '#fff', fontWeight: 700, verticalAlign: 'baseline' }}>
+          <Link component="button" type="button" onClick={() => void route.navigator.open(Pages.terms)} sx={{ color: '#fff', fontWeight: 700, verticalAlign: 'baseline' }}>
             Terms
           </Link>
           {' and '}
-          <Link component="button" type="button" onClick={() => void route.navigator.pushNamed('/privacy')} sx={{ color: '#fff', fontWeight: 700, verticalAlign: 'baseline' }}>
+          <Link component="button" type="button" onClick={() => void route.navigator.open(Pages.privacy)} sx={{ color: '#fff', fontWeight: 700, verticalAlign: 'baseline' }}>
             Privacy Policy
           </Link>
         </Typography>

@@ -11,17 +11,21 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { messenger } from '../app/messenger';
-import { useProvider } from '../app/providers-context';
-import { useRoute, useWillPop } from '../app/route-context';
-import { CategoryContentScreen, HomeScreen, ProductDetailScreen } from '../app/screens';
+import { messenger } from '../navigation/messenger';
+import { Pages } from '../navigation/pages';
+import { useAuth } from '../navigation/providers-context';
+import { useRoute, useWillPop } from '../navigation/route-context';
 import type { Product } from '../models/product';
 import { appLifecycle } from '../platform/app-lifecycle';
 import { clock } from '../platform/clock';
-import type { AuthProvider } from '../providers/auth-provider';
 import { AuthSyncService } from '../services/auth-sync-service';
 import { AutoAuthWrapper } from '../widgets/auto-auth-wrapper';
-import { PageErrorBoundary } from '../navigation/page-error-boundary';
+import { PageErrorBoundary, retryableLazy } from '../navigation/page-error-boundary';
+
+// The home tab, the product page over the tabs and the login page in their place load apart.
+const HomeScreen = retryableLazy(() => import('./home-screen').then((m) => ({ default: m.HomeScreen })));
+const ProductDetailScreen = retryableLazy(() => import('./product-detail-screen').then((m) => ({ default: m.ProductDetailScreen })));
+const LoginScreen = retryableLazy(() => import('./login-screen').then((m) => ({ default: m.LoginScreen })));
 
 const EXIT_WINDOW_MS = 2000;
 
@@ -76,7 +80,7 @@ export interface MainScreenState {
 /** The main tab screen's state and what its controls and the back key do. */
 export function useMainScreenState(): MainScreenState {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const auth = useAuth();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [selectedProduct, setSelectedProduct] = useState<Product | null>(null);
   const lastBackPressTime = useRef<number | null>(null);
@@ -85,7 +89,7 @@ export function useMainScreenState(): MainScreenState {
   const hideProductDetail = () => setSelectedProduct(null);
   const showCategoryProducts = (categoryName: string) => {
     const slug = categorySlug(categoryName);
-    void route.navigator.push(() => <CategoryContentScreen categorySlug={slug} categoryName={categoryName} />, { name: 'category-content' });
+    void route.navigator.open(Pages.categoryContent, { categorySlug: slug, categoryName });
   };
 
   // Made once: the tab pages keep their state while hidden.
@@ -110,7 +114,7 @@ export function useMainScreenState(): MainScreenState {
 
   const onNavTap = (index: number) => {
     if (tabs[index]?.needsSignIn && !auth.isAuthenticated) {
-      void route.navigator.pushNamed('/login');
+      void route.navigator.open(Pages.login);
       return;
     }
     setCurrentIndex(index);
@@ -191,5 +195,5 @@ export function MainTabsView({ state }: { state: MainScreenState }) {
 
 export function MainScreen() {
   const state = useMainScreenState();
-  return <AutoAuthWrapper child={<MainTabsView state={state} />} />;
+  return <AutoAuthWrapper child={<MainTabsView state={state} />} signIn={<LoginScreen />} />;
 }

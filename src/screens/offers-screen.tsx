@@ -7,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
-import { useRoute } from '../app/route-context';
+import { useRoute } from '../navigation/route-context';
 import type { Offer } from '../models/offer';
 import { OfferService } from '../services/offer-service';
 import { OfferCard, offerCardFrameClass } from '../widgets/offer-card';

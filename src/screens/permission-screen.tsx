@@ -10,7 +10,8 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Shield from '@mui/icons-material/Shield';
-import { useRoute } from '../app/route-context';
+import { Pages } from '../navigation/pages';
+import { useRoute } from '../navigation/route-context';
 import { permissions, type PermissionName } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
 
@@ -136,7 +137,7 @@ export function PermissionScreen() {
   const continueToHome = async (): Promise<void> => {
     if (dontShowAgain) await preferences.setBool(SKIP_PERMISSIONS_KEY, true);
     if (route.signal.aborted) return;
-    void route.navigator.pushReplacementNamed('/home');
+    void route.navigator.openReplacement(Pages.home);
   };
 
   const everything = notificationGranted && locationGranted && storageGranted;

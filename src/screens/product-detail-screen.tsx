@@ -21,15 +21,12 @@ import Share from '@mui/icons-material/Share';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import ShoppingCartCheckout from '@mui/icons-material/ShoppingCartCheckout';
 import useEmblaCarousel from 'embla-carousel-react';
-import { messenger } from '../app/messenger';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
-import { CartScreen, DirectCheckoutScreen } from '../app/screens';
+import { messenger } from '../navigation/messenger';
+import { Pages } from '../navigation/pages';
+import { useAuth, useCart, useRequireSignIn, useWishlist } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
-import type { Product, ProductVariant } from '../models/product';
-import type { AuthProvider } from '../providers/auth-provider';
-import type { CartProvider } from '../providers/cart-provider';
-import type { WishlistProvider } from '../providers/wishlist-provider';
+import { salePrice, type Product, type ProductVariant } from '../models/product';
 import { AppImage } from '../widgets/app-image';
 
 const imageAreaHeight = 300;
@@ -38,11 +35,6 @@ const collapsibleDescriptionLength = 150;
 const green = '#4CAF50';
 const orange = '#FF9800';
 const red = '#F44336';
-
-/** A discount price counts only when it lies above 0 and below the price it discounts. */
-function salePrice(price: number, discountPrice: number | null): number | null {
-  return discountPrice !== null && discountPrice > 0 && discountPrice < price ? discountPrice : null;
-}
 
 export interface ShownPrices {
   /** What the buyer pays. */
@@ -197,9 +189,10 @@ export interface ProductDetailScreenProps {
 
 export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProps) {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
-  const cart = useProvider<CartProvider>('CartProvider');
-  const wishlist = useProvider<WishlistProvider>('WishlistProvider');
+  const auth = useAuth();
+  const cart = useCart();
+  const wishlist = useWishlist();
+  const requireSignIn = useRequireSignIn();
   const [selectedVariant, setSelectedVariant] = useState<ProductVariant | null>(product.variants[0] ?? null);
   const [isAdding, setIsAdding] = useState(false);
   const [isTogglingWishlist, setIsTogglingWishlist] = useState(false);
@@ -231,12 +224,12 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
   // The back key needs no handler here: over the tabs the main screen's own handler closes the
   // page (as onBack does), and as a page of its own back pops it.
   const close = () => (onBack ? onBack() : route.pop());
-  const openCart = () => void route.navigator.push(() => <CartScreen />, { name: 'cart' });
+  const openCart = () => void route.navigator.open(Pages.cart);
 
   /** True when signed in, or once the login screen closes with a sign-in. */
   const signedIn = async (): Promise<boolean> => {
     if (auth.isAuthenticated) return true;
-    const result = await route.navigator.pushNamed<boolean>('/login');
+    const result = await route.navigator.open(Pages.login);
     return result === true && shown();
   };
 
@@ -259,14 +252,10 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
   const onBuyPressed = async () => {
     if (!(await signedIn())) return;
     const variant = selectedVariant;
-    void route.navigator.push(() => <DirectCheckoutScreen product={product} quantity={1} fromCart={false} variant={variant} />, { name: 'buy-now' });
+    void route.navigator.open(Pages.buyNow, { product, quantity: 1, fromCart: false, variant });
   };
 
-  const onHeartPressed = async () => {
-    if (!auth.isAuthenticated) {
-      void route.navigator.pushNamed('/login');
-      return;
-    }
+  const toggleWishlist = async () => {
     if (togglingWishlist.current) return;
     togglingWishlist.current = true;
     setIsTogglingWishlist(true);
@@ -285,10 +274,8 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
     });
   };
 
-  const onCartIconPressed = () => {
-    if (auth.isAuthenticated) openCart();
-    else void route.navigator.pushNamed('/login');
-  };
+  const onHeartPressed = () => requireSignIn(() => void toggleWishlist());
+  const onCartIconPressed = () => requireSignIn(openCart);
 
   const itemCount = cart.itemCount;
 
@@ -306,7 +293,7 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
           <IconButton aria-label="Share" color="inherit" disabled>
             <Share />
           </IconButton>
-          <IconButton aria-label="Wishlist" aria-pressed={isInWishlist} onClick={() => void onHeartPressed()} disabled={isTogglingWishlist} sx={{ color: red, '&.Mui-disabled': { color: red } }}>
+          <IconButton aria-label="Wishlist" aria-pressed={isInWishlist} onClick={onHeartPressed} disabled={isTogglingWishlist} sx={{ color: red, '&.Mui-disabled': { color: red } }}>
             {isInWishlist ? <Favorite /> : <FavoriteBorder />}
           </IconButton>
           <IconButton aria-label="Cart" color="inherit" onClick={onCartIconPressed}>

@@ -5,10 +5,11 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Bolt from '@mui/icons-material/Bolt';
 import { keyframes } from '@mui/material/styles';
-import { useRoute } from '../app/route-context';
+import { Pages } from '../navigation/pages';
+import { useRoute } from '../navigation/route-context';
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
-import { allGranted, PermissionScreen, readPermissionGroups, SKIP_PERMISSIONS_KEY } from './permission-screen';
+import { allGranted, readPermissionGroups, SKIP_PERMISSIONS_KEY } from './permission-screen';
 
 const ENTRANCE_MS = 800;
 const HOLD_MS = 1000;
@@ -55,8 +56,8 @@ export function SplashScreen() {
       const skip = (await preferences.getBool(SKIP_PERMISSIONS_KEY)) ?? false;
       const granted = allGranted(await readPermissionGroups());
       if (route.signal.aborted) return;
-      if (skip || granted) void route.navigator.pushReplacementNamed('/home');
-      else void route.navigator.pushReplacement(() => <PermissionScreen />, { name: 'permissions' });
+      if (skip || granted) void route.navigator.openReplacement(Pages.home);
+      else void route.navigator.openReplacement(Pages.permissions);
     };
     void navigateToHome();
   }, [route]);

@@ -6,7 +6,8 @@ import { Product } from '../models/product';
 import { cloudAuth } from '../platform/cloud-auth';
 import { httpRequest } from '../platform/http';
 import { secureStore } from '../platform/secure-store';
-import { apiUrl, decodeJson, jsonHeaders, logErrorText, segment } from './api';
+import { CacheKeys } from './cache-keys';
+import { apiUrl, AppException, decodeJson, jsonHeaders, logErrorText, segment } from './api';
 import { CacheService } from './cache-service';
 import { decimalText, LocationService } from './location-service';
 import { NetworkService } from './network-service';
@@ -24,8 +25,6 @@ export interface CategoryEntry {
   subcategories: SubcategoryEntry[];
 }
 
-const categoriesKey = 'categories_with_images';
-const productsKey = 'products';
 const categoriesLifetimeMs = 24 * 60 * 60 * 1000;
 const productsLifetimeMs = 2 * 60 * 60 * 1000;
 const imageUpload = 'image/upload/';
@@ -40,14 +39,6 @@ export function fixImageUrl(url: string): string {
   if (url.startsWith(`${imageUpload}${config.imageAccount}/`)) return config.imageHostBase + url;
   if (url.startsWith(`${imageUpload}v`)) return `${config.imageHostBase}${config.imageAccount}/${url}`;
   return url;
-}
-
-/** An error the app raises itself: its text form is "Exception: " and the message. */
-class AppException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
 }
 
 /** The backend refused the invoice request's token; the caller renews it once. */
@@ -131,7 +122,7 @@ export class ApiService {
   private readonly cache = CacheService.getInstance();
 
   async getCategoriesWithImages(): Promise<CategoryEntry[]> {
-    const { fresh, anyAge } = await this.cached(categoriesKey);
+    const { fresh, anyAge } = await this.cached(CacheKeys.categoriesWithImages);
     const tree = await this.usableTree(fresh);
     if (tree !== null && tree.length > 0) return tree;
     if (!(await NetworkService.isConnected())) {
@@ -145,7 +136,7 @@ export class ApiService {
       const res = await httpRequest({ method: 'GET', url: apiUrl('/api/categories/'), headers: jsonHeaders() });
       if (res.status !== 200) return [];
       const tree = categoryTree(decodeJson(res.text), fixImageUrl);
-      await this.cache.set(categoriesKey, tree, categoriesLifetimeMs);
+      await this.cache.set(CacheKeys.categoriesWithImages, tree, categoriesLifetimeMs);
       return tree;
     } catch {
       return [];
@@ -153,7 +144,7 @@ export class ApiService {
   }
 
   async getProducts(): Promise<Product[]> {
-    const { fresh, anyAge } = await this.cached(productsKey);
+    const { fresh, anyAge } = await this.cached(CacheKeys.products);
     const products = await this.usableProducts(fresh);
     if (products !== null) return products;
     if (!(await NetworkService.isConnected())) {
@@ -168,7 +159,7 @@ export class ApiService {
       if (res.status !== 200 || res.text === '') return [];
       const data = decodeJson(res.text);
       if (!Array.isArray(data)) return [];
-      await this.cache.set(productsKey, data, productsLifetimeMs);
+      await this.cache.set(CacheKeys.products, data, productsLifetimeMs);
       return decodeProductsSkipping(data, '❌ Error parsing product');
     } catch {
       return [];
@@ -267,8 +258,8 @@ export class ApiService {
   }
 
   async clearProductCache(): Promise<void> {
-    await this.cache.remove(productsKey);
-    await this.cache.remove(categoriesKey);
+    await this.cache.remove(CacheKeys.products);
+    await this.cache.remove(CacheKeys.categoriesWithImages);
   }
 
   /**
@@ -337,7 +328,7 @@ export class ApiService {
   private async usableTree(data: unknown): Promise<CategoryEntry[] | null> {
     if (data === null) return null;
     const tree = readCachedTree(data);
-    if (tree === null) await this.drop(categoriesKey);
+    if (tree === null) await this.drop(CacheKeys.categoriesWithImages);
     return tree;
   }
 
@@ -346,7 +337,7 @@ export class ApiService {
     if (data === null) return null;
     const products = Array.isArray(data) ? decodeProductsSkipping(data, '❌ Error parsing product') : null;
     if (products !== null && products.every(hasImage)) return products;
-    await this.drop(productsKey);
+    await this.drop(CacheKeys.products);
     return null;
   }
 

@@ -4,6 +4,17 @@ import { isJsonObject } from '../models/json';
 
 export { isJsonObject };
 
+/**
+ * The one error for a backend failure the app raises itself (a refused request, no
+ * connection): its text form is "Exception: " and the message.
+ */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
 /** The backend address of `path` (same origin in a browser, where the page's server proxies it). */
 export function apiUrl(path: string): string {
   return config.apiBaseUrl + path;

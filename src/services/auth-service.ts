@@ -4,7 +4,7 @@ import { httpRequest, type HttpResponse } from '../platform/http';
 import { textOf } from '../models/json';
 import { apiUrl, bearer, decodeJson, errorText, isJsonObject, jsonHeaders, logErrorText } from './api';
 import type { CacheService } from './cache-service';
-import { userCacheKey } from './cache-keys';
+import { userCacheKey, UserCachePrefixes } from './cache-keys';
 import { TokenService } from './token-service';
 
 export interface AuthResult {
@@ -219,7 +219,7 @@ export class AuthService {
       const tokens = new Set([token]);
       const current = await this.getValidToken(token);
       if (current) tokens.add(current);
-      for (const t of tokens) await this.cache.remove(await userCacheKey('profile_', t));
+      for (const t of tokens) await this.cache.remove(await userCacheKey(UserCachePrefixes.profile, t));
     } catch (e) {
       // The update itself went through; a stale copy only lives out its lifetime.
       console.log(`Profile cache clear error: ${logErrorText(e)}`);
@@ -229,7 +229,7 @@ export class AuthService {
   private async readProfile(token: string): Promise<AuthResult> {
     const validToken = await this.getValidToken(token);
     if (!validToken) return { success: false, message: 'No valid token', expired: true };
-    const key = await userCacheKey('profile_', validToken);
+    const key = await userCacheKey(UserCachePrefixes.profile, validToken);
     const cached = await this.cache.get(key, (d) => (isJsonObject(d) ? d : null));
     if (cached) return { success: true, data: cached };
     const res = await httpRequest({ method: 'GET', url: apiUrl(profilePath), headers: bearer(validToken) });

@@ -10,6 +10,22 @@ export async function userCacheKey(prefix: string, token: string): Promise<strin
   return prefix + hex(digest);
 }
 
+/** Keys of the shared catalog data in the response cache. */
+export const CacheKeys = {
+  products: 'products',
+  categoriesWithImages: 'categories_with_images',
+} as const;
+
+/** Prefixes of a user's cached data, each followed by the token's hash (userCacheKey). */
+export const UserCachePrefixes = {
+  cart: 'cart_',
+  /** Not cached data: the last cart refresh time of a session, against refreshes in a burst. */
+  cartSync: 'cart_sync_',
+  wishlist: 'wishlist_',
+  notifications: 'notifications_',
+  profile: 'profile_',
+} as const;
+
 const userKeyPattern = /_[0-9a-f]{64}$/;
 
 /** True for a key made by userCacheKey: the data of one signed-in shopper. */

@@ -1,13 +1,13 @@
 // Exchanges the cloud user's ID token for the backend's own session and uploads the device's
-// push token, authorised with the cloud ID token. Every operation answers a result map; none
-// throws.
+// push token, authorised with the cloud ID token. exchangeIdToken throws; every other operation
+// answers a result map and none of them throws.
 import { textOf } from '../models/json';
 import { clock } from '../platform/clock';
 import { cloudAuth } from '../platform/cloud-auth';
 import { httpRequest, HttpTimeoutError } from '../platform/http';
 import { messaging } from '../platform/messaging';
 import { secureStore } from '../platform/secure-store';
-import { apiUrl, decodeJson, errorText, isJsonObject, logErrorText } from './api';
+import { apiUrl, AppException, decodeJson, errorText, isJsonObject, logErrorText } from './api';
 import { TokenService, userInfoKey } from './token-service';
 
 export type ResultMap = Record<string, unknown>;
@@ -58,6 +58,26 @@ function nonEmptyText(value: unknown): value is string {
 }
 
 export class FirebaseDjangoService {
+  /**
+   * The cloud user's ID token exchanged for a backend access token (the {"id_token"} form).
+   * Throws an AppException when the backend refuses and a TypeError when its answer has no
+   * access token; answers null when `signal` was aborted while the backend answered.
+   */
+  static async exchangeIdToken(idToken: string, signal?: AbortSignal): Promise<string | null> {
+    const res = await httpRequest({
+      method: 'POST',
+      url: apiUrl(verifyPath),
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id_token: idToken }),
+    });
+    if (signal?.aborted) return null;
+    if (res.status !== 200) throw new AppException('Backend authentication failed');
+    const data = decodeJson(res.text);
+    const accessToken = isJsonObject(data) ? data.access_token : undefined;
+    if (typeof accessToken !== 'string') throw new TypeError('The answer has no text "access_token"');
+    return accessToken;
+  }
+
   /** The signed-in cloud user's ID token, renewed; null without a user or after three failed tries. */
   private static async getFirebaseToken(): Promise<string | null> {
     try {

@@ -1,31 +1,49 @@
 // Turns a 401 into a sign-out and a fresh login screen, when the session cannot be renewed.
-import { appProviders } from '../app/app-access';
-import { messenger } from '../app/messenger';
-import type { RouteHandle } from '../app/route-context';
-import type { ChangeNotifier } from '../providers/change-notifier';
 
 /** The part of the session state this needs. */
-interface Session extends ChangeNotifier {
+export interface Session {
   isTokenValid(): Promise<boolean>;
   logout(): Promise<void>;
 }
 
+/** The page whose request was answered. */
+export interface AnsweredPage {
+  /** Aborted once the page has left the stack. */
+  readonly signal: AbortSignal;
+}
+
+/** What the interceptor needs of the app around it; the app's root hands it over at start. */
+export interface InterceptorHost {
+  /** The session state, or null while no frame is up. */
+  session(): Session | null;
+  /** Shows a message bar above the pages. */
+  showBar(bar: { text: string; tone: 'warning'; durationMs: number }): void;
+  /** Leaves the login page as the only page. */
+  openLoginAlone(): void;
+}
+
+let host: InterceptorHost | null = null;
+
+export function setInterceptorHost(next: InterceptorHost | null): void {
+  host = next;
+}
+
 export class HttpInterceptor {
-  static async checkResponse(response: { status: number }, route: RouteHandle): Promise<void> {
-    if (response.status === 401) await HttpInterceptor.handleUnauthorized(route);
+  static async checkResponse(response: { status: number }, page: AnsweredPage): Promise<void> {
+    if (response.status === 401) await HttpInterceptor.handleUnauthorized(page);
   }
 
-  static async handleUnauthorized(route: RouteHandle): Promise<void> {
-    const providers = appProviders();
-    if (!providers) return;
-    const auth = providers.get<Session>('AuthProvider');
+  static async handleUnauthorized(page: AnsweredPage): Promise<void> {
+    const app = host;
+    const auth = app?.session();
+    if (!app || !auth) return;
     // A token that still counts as valid leaves the 401 to the caller.
     if (await auth.isTokenValid()) return;
     await auth.logout();
-    if (route.signal.aborted) return;
+    if (page.signal.aborted) return;
     // The bar lives above the page stack and outlasts the page change, so the login screen
     // is pushed right away instead of after the bar's 3 s.
-    messenger.show({ text: 'Session expired. Please login again.', tone: 'warning', durationMs: 3000 });
-    void route.navigator.pushNamedAndRemoveUntil('/login', () => false);
+    app.showBar({ text: 'Session expired. Please login again.', tone: 'warning', durationMs: 3000 });
+    app.openLoginAlone();
   }
 }

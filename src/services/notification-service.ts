@@ -5,7 +5,7 @@ import { httpRequest, type HttpMethod } from '../platform/http';
 import { textOf } from '../models/json';
 import { apiUrl, bearer, decodeJson, logErrorText, segment } from './api';
 import { CacheService } from './cache-service';
-import { userCacheKey } from './cache-keys';
+import { userCacheKey, UserCachePrefixes } from './cache-keys';
 
 /** A notification as the backend sends it: "id", "title", "message", "type", "is_read", "created_at". */
 export type NotificationMap = Readonly<Record<string, unknown>>;
@@ -38,7 +38,7 @@ export class NotificationService {
     const token = await notificationToken(fallback);
     if (token === null) return { success: false, data: [] };
     try {
-      const key = await userCacheKey('notifications_', token);
+      const key = await userCacheKey(UserCachePrefixes.notifications, token);
       const cached = await this.cache.get(key, cachedList);
       if (cached !== null) {
         console.log(`Returning ${cached.length} cached notifications`);
@@ -82,7 +82,7 @@ export class NotificationService {
     try {
       const res = await httpRequest({ method, url: apiUrl(path), headers: bearer(token) });
       if (res.status !== expected) return { success: false };
-      await this.cache.remove(await userCacheKey('notifications_', token));
+      await this.cache.remove(await userCacheKey(UserCachePrefixes.notifications, token));
       return { success: true };
     } catch {
       return { success: false };

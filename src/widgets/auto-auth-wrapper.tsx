@@ -1,10 +1,8 @@
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useProvider } from '../app/providers-context';
-import { LoginScreen } from '../app/screens';
+import { useAuth } from '../navigation/providers-context';
 import { appLifecycle } from '../platform/app-lifecycle';
-import type { AuthProvider } from '../providers/auth-provider';
 import { TokenService } from '../services/token-service';
 
 function CentredSpinner() {
@@ -15,10 +13,10 @@ function CentredSpinner() {
   );
 }
 
-/** Shows `child` while somebody is signed in, the login screen in its place otherwise. */
-export function AutoAuthWrapper({ child }: { child: ReactNode }) {
+/** Shows `child` while somebody is signed in, `signIn` (the login screen) in its place otherwise. */
+export function AutoAuthWrapper({ child, signIn }: { child: ReactNode; signIn: ReactNode }) {
   // The first lookup makes AuthProvider, which starts restoring the session.
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const auth = useAuth();
   const checkedOnStart = useRef(false);
 
   useEffect(() => {
@@ -52,9 +50,7 @@ export function AutoAuthWrapper({ child }: { child: ReactNode }) {
 
   if (!auth.isAuthenticated && !auth.isLoading) {
     return (
-      <Suspense fallback={<CentredSpinner />}>
-        <LoginScreen />
-      </Suspense>
+      <Suspense fallback={<CentredSpinner />}>{signIn}</Suspense>
     );
   }
   if (auth.isLoading) return <CentredSpinner />;

@@ -5,8 +5,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ImageIcon from '@mui/icons-material/Image';
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
-import { CategoryOffersScreen } from '../app/screens';
-import { useRoute } from '../app/route-context';
+import { Pages } from '../navigation/pages';
+import { useRoute } from '../navigation/route-context';
 import { config } from '../config';
 import type { Banner } from '../models/banner';
 import { clock } from '../platform/clock';
@@ -276,7 +276,7 @@ export function BannerCarousel() {
   const onBannerTap = (banner: Banner) => {
     void OfferService.trackBannerClick(banner.id);
     if (banner.linkType === 'category' && banner.linkId !== '') {
-      void route.navigator.push(() => <CategoryOffersScreen categorySlug={banner.linkId} title={banner.title} />, { name: 'category-offers' });
+      void route.navigator.open(Pages.categoryOffers, { categorySlug: banner.linkId, title: banner.title });
     }
   };
 

@@ -7,9 +7,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { useProvider } from '../app/providers-context';
-import { useRoute } from '../app/route-context';
-import type { AuthProvider } from '../providers/auth-provider';
+import { useAuth } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
 
 function VerificationMessageDialog() {
   const route = useRoute();
@@ -29,7 +28,7 @@ function VerificationMessageDialog() {
 /** A reminder for a signed-in user whose e-mail address is not verified yet. */
 export function EmailVerificationBanner() {
   const route = useRoute();
-  const auth = useProvider<AuthProvider>('AuthProvider');
+  const auth = useAuth();
   if (!auth.isAuthenticated || auth.emailVerified) return null;
 
   const showVerificationMessage = () => {

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useRoute } from '../app/route-context';
+import { useRoute } from '../navigation/route-context';
 
 /** A page whose screen is not built yet: its title and a way back. */
 export function PlaceholderPage({ title, detail }: { title: string; detail?: string }) {

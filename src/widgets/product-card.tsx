@@ -4,39 +4,15 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import Star from '@mui/icons-material/Star';
-import { ProductDetailScreen } from '../app/screens';
-import { useRoute, type RouteHandle } from '../app/route-context';
+import { Pages } from '../navigation/pages';
+import { useRoute, type RouteHandle } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
-import type { Product } from '../models/product';
+import { effectivePrice, ratingText, shownDiscountPercentage, type Product } from '../models/product';
 import { AppImage } from './app-image';
-
-/** The price the buyer pays: the discount price when there is one. */
-export function effectivePrice(product: Product): number {
-  return product.discountPrice ?? product.price;
-}
-
-/**
- * The percentage saved with its fraction dropped (17.9 shows as 17). Unlike
- * `Product.discountPercentage` it does not round, and it is computed so that binary noise
- * cannot take a whole value below itself (100 → 71 is 29, not 28.999…).
- */
-export function shownDiscountPercentage(product: Product): number {
-  const discount = product.discountPrice;
-  // A price of 0 or below gives no meaningful percentage.
-  if (discount === null || !(product.price > 0)) return 0;
-  const exact = ((product.price - discount) / product.price) * 100;
-  const nearest = Math.round(exact);
-  return Math.abs(exact - nearest) < 1e-9 ? nearest : Math.floor(exact);
-}
-
-/** The rating with exactly one decimal: 4 shows as "4.0". */
-export function ratingText(rating: number): string {
-  return rating.toFixed(1);
-}
 
 /** What a tap on a product does when nobody said otherwise: the product page on top. */
 export function openProductPage(route: RouteHandle, product: Product): void {
-  void route.navigator.push(() => <ProductDetailScreen product={product} />, { name: 'product-detail' });
+  void route.navigator.open(Pages.productDetail, { product });
 }
 
 export interface ProductCardProps {

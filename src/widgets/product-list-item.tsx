@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import Star from '@mui/icons-material/Star';
-import { useRoute } from '../app/route-context';
+import { useRoute } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
-import type { Product } from '../models/product';
+import { effectivePrice, ratingText, shownDiscountPercentage, type Product } from '../models/product';
 import { AppImage } from './app-image';
-import { effectivePrice, openProductPage, ratingText, shownDiscountPercentage } from './product-card';
+import { openProductPage } from './product-card';
 
 const secondaryText = { fontSize: 12, color: '#757575' } as const;
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactNode } from 'react';
-import { AppNavigator, navigatorKey } from '../../src/app/navigator';
+import { appRoutes } from '../../src/app/routes';
+import { AppNavigator, navigatorKey } from '../../src/navigation/navigator';
 import { handleDeepLink, handleNotificationTap, initNotifications, notificationChannel, setupFirebaseMessaging } from '../../src/app/push-routing';
 import { createLocalNotificationsStandIn, setLocalNotificationsBackend, type LocalNotificationsStandIn } from '../../src/platform/local-notifications';
 import { createMessagingStandIn, setMessagingBackend, type MessagingStandIn } from '../../src/platform/messaging';
@@ -19,7 +20,7 @@ describe('push messages and notification taps', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    nav = new AppNavigator({ '/home': () => 'home', '/wishlist': () => 'wishlist' }, { build: () => 'splash', name: '/' });
+    nav = new AppNavigator({ ...appRoutes, '/home': () => 'home', '/wishlist': () => 'wishlist' }, { build: () => 'splash', name: '/' });
     navigatorKey.current = nav;
     notices = createLocalNotificationsStandIn();
     push = createMessagingStandIn();

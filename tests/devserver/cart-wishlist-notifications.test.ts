@@ -210,3 +210,43 @@ describe('notifications', () => {
     expect(await notes()).toHaveLength(demoIds.length);
   });
 });
+
+describe('per-user state', () => {
+  const wishlistIds = async (server: FastifyInstance, as: string) =>
+    (await server.inject({ method: 'GET', url: '/api/auth/wishlist/', headers: { authorization: `Bearer ${as}` } })).json<{ product: { id: number } }[]>().map((e) => e.product.id);
+  const unreadCount = async (server: FastifyInstance, as: string) =>
+    (await server.inject({ method: 'GET', url: '/api/auth/notifications/', headers: { authorization: `Bearer ${as}` } })).json<{ is_read: boolean }[]>().filter((n) => !n.is_read).length;
+
+  it('belongs to one server: a second server in the same process starts with none of it', async () => {
+    await call('POST', `/api/cart/${OATS.id}/`, { quantity: 1 });
+    await call('POST', '/api/auth/wishlist/', { product_id: String(SPEAKER.id) });
+    await call('POST', '/api/auth/notifications/mark-all-read/');
+
+    const other = buildServer({ testMode: true, jwtSecret: 'test-secret', accessTokenTtlSeconds: 900, publicBaseUrl: 'http://backend.test' });
+    try {
+      const res = await other.inject({ method: 'POST', url: '/api/auth/login/', payload: DEMO });
+      const otherToken = res.json<{ access_token: string }>().access_token;
+      const otherCart = (await other.inject({ method: 'GET', url: '/api/cart/', headers: { authorization: `Bearer ${otherToken}` } })).json<CartAnswer>();
+      expect(lines(otherCart)).toEqual([]);
+      expect(await wishlistIds(other, otherToken)).toEqual([]);
+      expect(await unreadCount(other, otherToken)).toBeGreaterThan(0);
+    } finally {
+      await other.close();
+    }
+    expect(lines(await cart())).toEqual([[OATS.id, null, 1]]);
+    expect(await wishlistIds(app, token)).toEqual([SPEAKER.id]);
+    expect(await unreadCount(app, token)).toBe(0);
+  });
+
+  it('is cleared by a reset: empty cart and wishlist, the seeded notifications back', async () => {
+    const unreadAtStart = await unreadCount(app, token);
+    await call('POST', `/api/cart/${OATS.id}/`, { quantity: 1 });
+    await call('POST', '/api/auth/wishlist/', { product_id: String(SPEAKER.id) });
+    await call('POST', '/api/auth/notifications/mark-all-read/');
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    const fresh = await login(DEMO);
+    expect(lines(await cart(fresh))).toEqual([]);
+    expect(await wishlistIds(app, fresh)).toEqual([]);
+    expect(await unreadCount(app, fresh)).toBe(unreadAtStart);
+  });
+});

@@ -4,22 +4,35 @@
 import { useEffect, type ReactNode } from 'react';
 import { act, render, type RenderResult } from '@testing-library/react';
 import { onTestFinished, vi } from 'vitest';
-import { setAppProviders } from '../../src/app/app-access';
-import { LazyProviders } from '../../src/app/lazy-providers';
-import { messenger } from '../../src/app/messenger';
-import { MessengerHost } from '../../src/app/messenger-host';
-import { AppNavigator, navigatorKey, type RouteBuilder } from '../../src/app/navigator';
-import { NavigatorHost } from '../../src/app/navigator-host';
-import { ProvidersContext } from '../../src/app/providers-context';
+import { appRoutes } from '../../src/app/routes';
+import { interceptorHost } from '../../src/navigation/interceptor-host';
+import { LazyProviders } from '../../src/navigation/lazy-providers';
+import { messenger } from '../../src/navigation/messenger';
+import { MessengerHost } from '../../src/navigation/messenger-host';
+import { AppNavigator, navigatorKey, type PageRoutes } from '../../src/navigation/navigator';
+import { NavigatorHost } from '../../src/navigation/navigator-host';
+import { Pages, type PageName } from '../../src/navigation/pages';
+import { ProvidersContext } from '../../src/navigation/providers-context';
 import { appLifecycle, setLifecycleBackend, type LifecycleBackend } from '../../src/platform/app-lifecycle';
 import { ChangeNotifier } from '../../src/providers/change-notifier';
+import { setInterceptorHost } from '../../src/services/http-interceptor';
 import type { LoginOptions } from '../../src/providers/auth-provider';
 
-/** The named routes of the app, each a page that only shows its name. */
-export const stubRouteNames = ['/home', '/login', '/register', '/phone-auth', '/otp-verification', '/firebase-auth', '/wishlist', '/terms', '/privacy'];
+/** Pages that here only show their name; every other page is the app's own screen. */
+export const stubRouteNames: PageName[] = [
+  Pages.home,
+  Pages.login,
+  Pages.register,
+  Pages.phoneAuth,
+  Pages.otpVerification,
+  Pages.firebaseAuth,
+  Pages.wishlist,
+  Pages.terms,
+  Pages.privacy,
+];
 
-function stubRoutes(): Record<string, RouteBuilder> {
-  return Object.fromEntries(stubRouteNames.map((name) => [name, () => <p>{`page ${name}`}</p>]));
+function testRoutes(): PageRoutes {
+  return { ...appRoutes, ...Object.fromEntries(stubRouteNames.map((name) => [name, () => <p>{`page ${name}`}</p>])) };
 }
 
 export interface LifecycleStandIn extends LifecycleBackend {
@@ -51,8 +64,8 @@ function lifecycleStandIn(): LifecycleStandIn {
 export interface RenderAppOptions {
   /** State objects by name; 'AuthProvider' defaults to a signed-out FakeAuthProvider. */
   providers?: Record<string, () => ChangeNotifier>;
-  /** Named routes on top of the stubs. */
-  routes?: Record<string, RouteBuilder>;
+  /** Pages built otherwise than by the stubs and the app's own screens. */
+  routes?: PageRoutes;
   /** The name of the first page. */
   name?: string;
 }
@@ -72,10 +85,10 @@ export interface AppHarness extends RenderResult {
 function Frame({ navigator, providers }: { navigator: AppNavigator; providers: LazyProviders }) {
   useEffect(() => {
     navigatorKey.current = navigator;
-    setAppProviders(providers);
+    setInterceptorHost(interceptorHost(providers));
     return () => {
       if (navigatorKey.current === navigator) navigatorKey.current = null;
-      setAppProviders(null);
+      setInterceptorHost(null);
     };
   }, [navigator, providers]);
   return (
@@ -100,7 +113,7 @@ export function renderApp(build: () => ReactNode, options: RenderAppOptions = {}
   const definitions = { AuthProvider: () => new FakeAuthProvider(), ...options.providers };
   for (const [name, factory] of Object.entries(definitions)) providers.define(name, factory);
 
-  const navigator = new AppNavigator({ ...stubRoutes(), ...options.routes }, { build, name: options.name ?? '/' });
+  const navigator = new AppNavigator({ ...testRoutes(), ...options.routes }, { build, name: options.name ?? '/' });
   const result = render(<Frame navigator={navigator} providers={providers} />);
 
   return {

@@ -1,6 +1,6 @@
 // Light stand-ins for pages whose own behaviour other tests cover, for tests about the pages
 // around them (tabs, overlays, pushes).
-import { useRoute } from '../../src/app/route-context';
+import { useRoute } from '../../src/navigation/route-context';
 import type { Product } from '../../src/models/product';
 
 export function ProductDetailScreen({ product, onBack }: { product: Product; onBack?: () => void }) {

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import type { MockInstance } from 'vitest';
 import { createAppProviders } from '../../src/app/app-providers';
-import { messenger } from '../../src/app/messenger';
+import { messenger } from '../../src/navigation/messenger';
 import { fakeCloudAuth, setCloudAuthBackend, type FakeCloudAuth, type FakeCloudUserInit } from '../../src/platform/cloud-auth';
 import { setConnectivityBackend } from '../../src/platform/connectivity';
 import { resetFileCacheForTests } from '../../src/platform/file-cache';

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { PermissionScreen } from '../../src/screens/permission-screen';
 import { setPermissionsBackend, type PermissionName, type PermissionState } from '../../src/platform/permissions';
 import { preferences } from '../../src/platform/preferences';
+import { Pages } from '../../src/navigation/pages';
 import { renderApp } from '../helpers/render-app';
 
 type Statuses = Partial<Record<PermissionName, PermissionState>>;
@@ -88,7 +89,7 @@ describe('PermissionScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Skip for now' }));
     expect(setBool).toHaveBeenCalledWith('skip_permissions', true);
     await act(async () => {
-      void app.navigator.pushReplacementNamed('/login');
+      void app.navigator.openReplacement(Pages.login);
       release();
       await new Promise((r) => setTimeout(r, 0));
     });

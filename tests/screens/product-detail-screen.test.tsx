@@ -2,7 +2,7 @@ import { isValidElement, useState } from 'react';
 import { http, HttpResponse } from 'msw';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { messenger } from '../../src/app/messenger';
+import { messenger } from '../../src/navigation/messenger';
 import { Product, ProductSpecification, ProductVariant, type ProductFields } from '../../src/models/product';
 import { resetFileCacheForTests } from '../../src/platform/file-cache';
 import { memorySecureStore, setSecureStoreBackend } from '../../src/platform/secure-store';

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { SplashScreen } from '../../src/screens/splash-screen';
 import { setPermissionsBackend, type PermissionName, type PermissionState } from '../../src/platform/permissions';
 import { preferences } from '../../src/platform/preferences';
+import { Pages } from '../../src/navigation/pages';
 import { renderApp } from '../helpers/render-app';
 
 type Statuses = Partial<Record<PermissionName, PermissionState>>;
@@ -63,7 +64,7 @@ describe('SplashScreen', () => {
     usePermissions({});
     const app = renderApp(() => <SplashScreen />);
     await act(async () => {
-      void app.navigator.pushReplacementNamed('/login');
+      void app.navigator.openReplacement(Pages.login);
     });
     await advance(2000);
     expect(app.routeNames()).toEqual(['/login']);

@@ -1,10 +1,11 @@
-import { setAppProviders } from '../../src/app/app-access';
-import { LazyProviders } from '../../src/app/lazy-providers';
-import { messenger } from '../../src/app/messenger';
-import { AppNavigator, type NavEntry } from '../../src/app/navigator';
-import type { RouteHandle } from '../../src/app/route-context';
+import { interceptorHost } from '../../src/navigation/interceptor-host';
+import { LazyProviders } from '../../src/navigation/lazy-providers';
+import { messenger } from '../../src/navigation/messenger';
+import { AppNavigator, navigatorKey, type NavEntry } from '../../src/navigation/navigator';
+import { Pages } from '../../src/navigation/pages';
+import type { RouteHandle } from '../../src/navigation/route-context';
 import { ChangeNotifier } from '../../src/providers/change-notifier';
-import { HttpInterceptor } from '../../src/services/http-interceptor';
+import { HttpInterceptor, setInterceptorHost } from '../../src/services/http-interceptor';
 
 class FakeAuth extends ChangeNotifier {
   valid = false;
@@ -37,16 +38,18 @@ const names = () => nav.getSnapshot().map((e) => e.name);
 beforeEach(() => {
   vi.useFakeTimers();
   auth = new FakeAuth();
-  setAppProviders(new LazyProviders().define('AuthProvider', () => auth));
-  nav = new AppNavigator({ '/login': () => null, '/home': () => null, '/orders': () => null }, { build: () => null, name: '/' });
-  void nav.pushNamed('/home');
-  void nav.pushNamed('/orders');
+  setInterceptorHost(interceptorHost(new LazyProviders().define('AuthProvider', () => auth)));
+  nav = new AppNavigator({ '/login': () => null, '/home': () => null }, { build: () => null, name: '/' });
+  navigatorKey.current = nav;
+  void nav.open(Pages.home);
+  void nav.push(() => null, { name: '/orders' });
   orders = handleOf(nav.getSnapshot().at(-1)!);
 });
 
 afterEach(() => {
   messenger.clear();
-  setAppProviders(null);
+  setInterceptorHost(null);
+  navigatorKey.current = null;
   vi.useRealTimers();
 });
 

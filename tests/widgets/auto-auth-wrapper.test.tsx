@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
+import { LoginScreen } from '../../src/screens/login-screen';
 import { AutoAuthWrapper } from '../../src/widgets/auto-auth-wrapper';
 import { setHttpTransport, type HttpRequest } from '../../src/platform/http';
 import { secureStore } from '../../src/platform/secure-store';
@@ -21,7 +22,7 @@ const profile = {
 
 function mount(state: Partial<FakeAuthState>) {
   const auth = new FakeAuthProvider(state);
-  const app = renderApp(() => <AutoAuthWrapper child={<p>the tabs</p>} />, { providers: { AuthProvider: () => auth } });
+  const app = renderApp(() => <AutoAuthWrapper child={<p>the tabs</p>} signIn={<LoginScreen />} />, { providers: { AuthProvider: () => auth } });
   return { auth, app };
 }
 

@@ -128,7 +128,7 @@ class Reader {
   ) {}
 
   static root(file: string): Reader {
-    const raw: unknown = JSON.parse(readFileSync(new URL(`../seed/${file}`, import.meta.url), 'utf8'));
+    const raw: unknown = JSON.parse(readFileSync(new URL(`./seed/${file}`, import.meta.url), 'utf8'));
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new SeedError(`seed/${file}: must hold an object`);
     return new Reader(file, '', raw as Json);
   }

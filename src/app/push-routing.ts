@@ -4,8 +4,8 @@ import { clock } from '../platform/clock';
 import { initializeCloudApp } from '../platform/cloud-app';
 import { localNotifications, type ChannelSettings } from '../platform/local-notifications';
 import { messaging, type PushMessage } from '../platform/messaging';
-import { navigatorKey } from './navigator';
-import { CartScreen, OrderDetailScreen } from './screens';
+import { navigatorKey } from '../navigation/navigator';
+import { Pages } from '../navigation/pages';
 
 export const notificationChannel: ChannelSettings = {
   id: 'Kestrova_channel',
@@ -53,22 +53,22 @@ function routeByPayload(payload: string): void {
         const raw = fields.order_id;
         const id = raw === undefined || raw === null ? '' : String(raw);
         // Only a plain order number goes into a page; anything else routes as no id.
-        if (ORDER_ID.test(id)) void nav.push(() => <OrderDetailScreen orderId={id} />, { name: 'order-detail' });
-        else void nav.pushNamed('/home');
+        if (ORDER_ID.test(id)) void nav.open(Pages.orderDetail, { orderId: id });
+        else void nav.open(Pages.home);
         break;
       }
       case 'wishlist':
-        void nav.pushNamed('/wishlist');
+        void nav.open(Pages.wishlist);
         break;
       case 'cart':
-        void nav.push(() => <CartScreen />, { name: 'cart' });
+        void nav.open(Pages.cart);
         break;
       default:
-        void nav.pushNamed('/home');
+        void nav.open(Pages.home);
     }
   } catch (error) {
     console.log(`Error handling notification: ${String(error)}`);
-    void nav.pushNamed('/home');
+    void nav.open(Pages.home);
   }
 }
 
@@ -114,6 +114,6 @@ export function handleDeepLink(link: string): void {
   }
   if (!segments.includes('product')) return;
   clock.setTimeout(() => {
-    void navigatorKey.current?.pushNamed('/home');
+    void navigatorKey.current?.open(Pages.home);
   }, 2000);
 }

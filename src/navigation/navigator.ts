@@ -1,5 +1,6 @@
 // The in-app page stack. No DOM here: the host component renders the entries.
 import type { ReactNode } from 'react';
+import type { PageArgsOf, PageName, PageResult, PageTable } from './pages';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -33,7 +34,8 @@ export interface PushOptions {
   kind?: EntryKind;
 }
 
-export type RouteBuilder = (args?: unknown) => ReactNode;
+/** The pages this navigator can open by name; a test frame may hold only some. */
+export type PageRoutes = Partial<PageTable>;
 export type RoutePredicate = (route: RouteInfo) => boolean;
 
 /** Matches the entry registered under `name`. */
@@ -48,9 +50,9 @@ export class AppNavigator {
   private snapshot: readonly NavEntry[] = [];
   private nextId = 1;
   private listeners = new Set<() => void>();
-  private routes: Record<string, RouteBuilder>;
+  private routes: PageRoutes;
 
-  constructor(routes: Record<string, RouteBuilder> = {}, home?: { build: () => ReactNode; name?: string }) {
+  constructor(routes: PageRoutes = {}, home?: { build: () => ReactNode; name?: string }) {
     this.routes = routes;
     if (home) void this.push(home.build, { name: home.name ?? '/' });
   }
@@ -73,10 +75,9 @@ export class AppNavigator {
     });
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const builder = this.routes[name];
-    if (!builder) throw new Error(`Could not find a generator for route "${name}"`);
-    return this.push<T>(() => builder(args), { name });
+  /** Opens the page `name` on top: `open(Pages.productDetail, { product })`. */
+  open<N extends PageName>(name: N, ...args: PageArgsOf<N>): Promise<PageResult<N> | undefined> {
+    return this.push<PageResult<N>>(this.builderOf(name, args), { name });
   }
 
   /** Replaces the top page; the replaced page completes with `result` (none by default). */
@@ -89,10 +90,9 @@ export class AppNavigator {
     });
   }
 
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    const builder = this.routes[name];
-    if (!builder) throw new Error(`Could not find a generator for route "${name}"`);
-    return this.pushReplacement<T>(() => builder(args), { name }, result);
+  /** Opens the page `name` in place of the top page. */
+  openReplacement<N extends PageName>(name: N, ...args: PageArgsOf<N>): Promise<PageResult<N> | undefined> {
+    return this.pushReplacement<PageResult<N>>(this.builderOf(name, args), { name });
   }
 
   /** Pushes a page, then removes the pages under it until `keep` accepts one. */
@@ -108,10 +108,9 @@ export class AppNavigator {
     });
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(name: string, keep: RoutePredicate, args?: unknown): Promise<T | undefined> {
-    const builder = this.routes[name];
-    if (!builder) throw new Error(`Could not find a generator for route "${name}"`);
-    return this.pushAndRemoveUntil<T>(() => builder(args), keep, { name });
+  /** Opens the page `name`, removing the pages under it until `keep` accepts one. */
+  openAndRemoveUntil<N extends PageName>(name: N, keep: RoutePredicate, ...args: PageArgsOf<N>): Promise<PageResult<N> | undefined> {
+    return this.pushAndRemoveUntil<PageResult<N>>(this.builderOf(name, args), keep, { name });
   }
 
   /** Pops pages until `keep` accepts the top one; the first page always stays. */
@@ -173,6 +172,13 @@ export class AppNavigator {
     }
     if (this.entries.length <= 1) return false;
     return this.pop(result);
+  }
+
+  private builderOf<N extends PageName>(name: N, args: PageArgsOf<N>): () => ReactNode {
+    const builder = this.routes[name] as ((args: unknown) => ReactNode) | undefined;
+    if (!builder) throw new Error(`Could not find a generator for route "${name}"`);
+    const [pageArgs] = args as unknown[];
+    return () => builder(pageArgs);
   }
 
   private makeEntry(build: () => ReactNode, options: PushOptions, settle: (r: unknown) => void): InternalEntry {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, isFirstRoute, withName } from '../../src/app/navigator';
+import { AppNavigator, isFirstRoute, withName } from '../../src/navigation/navigator';
+import { Pages } from '../../src/navigation/pages';
 
 const page = (label: string) => () => label;
 
@@ -27,7 +28,7 @@ describe('AppNavigator', () => {
   it('completes a replaced page with none unless a result is given', async () => {
     const nav = new AppNavigator({ '/home': () => 'main' }, { build: page('splash'), name: '/' });
     const first = nav.push(page('login'), { name: 'login' });
-    void nav.pushReplacementNamed('/home');
+    void nav.openReplacement(Pages.home);
     await expect(first).resolves.toBeUndefined();
     const second = nav.push(page('a'), { name: 'a' });
     void nav.pushReplacement(page('b'), { name: 'b' }, 'handed');
@@ -40,7 +41,7 @@ describe('AppNavigator', () => {
     const a = nav.push(page('a'), { name: 'a' });
     nav.push(page('b'), { name: 'b' });
     const [, aEntry] = nav.getSnapshot();
-    void nav.pushNamedAndRemoveUntil('/login', () => false);
+    void nav.openAndRemoveUntil(Pages.login, () => false);
     expect(names(nav)).toEqual(['/login']);
     expect(aEntry.signal.aborted).toBe(true);
     await expect(a).resolves.toBeUndefined();
@@ -90,6 +91,6 @@ describe('AppNavigator', () => {
     nav.push(page('dialog'), { kind: 'dialog' });
     expect(nav.isCurrent(home.id)).toBe(false);
     expect(nav.popEntry(home.id)).toBe(false);
-    expect(() => nav.pushNamed('/nowhere')).toThrow();
+    expect(() => nav.open(Pages.cart)).toThrow();
   });
 });

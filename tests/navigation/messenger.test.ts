@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Messenger } from '../../src/app/messenger';
+import { Messenger } from '../../src/navigation/messenger';
 
 describe('Messenger', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LazyProviders } from '../../src/app/lazy-providers';
+import { LazyProviders } from '../../src/navigation/lazy-providers';
 import { ChangeNotifier } from '../../src/providers/change-notifier';
 
 class FakeAuth extends ChangeNotifier {

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { AppNavigator, NavEntry } from './navigator';
 import { RouteContext, type RouteHandle } from './route-context';
-import { PageErrorBoundary } from '../navigation/page-error-boundary';
+import { PageErrorBoundary } from './page-error-boundary';
 
 function Loading() {
   return (

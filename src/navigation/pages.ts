@@ -1,0 +1,70 @@
+// Every page the navigator can show, by name, with what each one is opened with. A page is
+// opened only by its name here: `navigator.open(Pages.cart)`, never by importing its screen.
+import type { ReactNode } from 'react';
+import type { Product, ProductVariant } from '../models/product';
+
+export const Pages = {
+  splash: '/',
+  home: '/home',
+  login: '/login',
+  register: '/register',
+  phoneAuth: '/phone-auth',
+  otpVerification: '/otp-verification',
+  firebaseAuth: '/firebase-auth',
+  wishlist: '/wishlist',
+  terms: '/terms',
+  privacy: '/privacy',
+  permissions: 'permissions',
+  cart: 'cart',
+  productDetail: 'product-detail',
+  orderDetail: 'order-detail',
+  offers: 'offers',
+  categoryOffers: 'category-offers',
+  categoryContent: 'category-content',
+  search: 'search',
+  buyNow: 'buy-now',
+  notifications: 'notifications',
+} as const;
+
+export type PageName = (typeof Pages)[keyof typeof Pages];
+
+/** What each page is opened with; undefined for a page that takes nothing. */
+export interface PageArgs {
+  [Pages.splash]: undefined;
+  [Pages.home]: undefined;
+  [Pages.login]: undefined;
+  [Pages.register]: undefined;
+  [Pages.phoneAuth]: undefined;
+  [Pages.otpVerification]: undefined;
+  [Pages.firebaseAuth]: undefined;
+  [Pages.wishlist]: undefined;
+  [Pages.terms]: undefined;
+  [Pages.privacy]: undefined;
+  [Pages.permissions]: undefined;
+  [Pages.cart]: undefined;
+  [Pages.productDetail]: { product: Product };
+  [Pages.orderDetail]: { orderId: string };
+  [Pages.offers]: undefined;
+  [Pages.categoryOffers]: { categorySlug: string; title: string };
+  [Pages.categoryContent]: { categorySlug: string; categoryName: string };
+  [Pages.search]: undefined;
+  [Pages.buyNow]: { product: Product; quantity: number; fromCart: boolean; variant: ProductVariant | null };
+  [Pages.notifications]: undefined;
+}
+
+/** What a page completes with, for the pages that answer their opener. */
+export interface PageResults {
+  /** True once the shopper signed in from it. */
+  [Pages.login]: boolean;
+}
+
+export type PageResult<N extends PageName> = N extends keyof PageResults ? PageResults[N] : unknown;
+
+/** The arguments after the page name: none for a page without, else its record. */
+export type PageArgsOf<N extends PageName> = PageArgs[N] extends undefined ? [] : [args: PageArgs[N]];
+
+/** Builds a page from what it was opened with. */
+export type PageBuilder<N extends PageName> = (args: PageArgs[N]) => ReactNode;
+
+/** One builder for each page: the root's table of screens. */
+export type PageTable = { [N in PageName]: PageBuilder<N> };

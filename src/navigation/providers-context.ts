@@ -1,0 +1,51 @@
+// The frame's shared state objects, reached by typed hooks.
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { AuthProvider } from '../providers/auth-provider';
+import type { CartProvider } from '../providers/cart-provider';
+import type { ChangeNotifier } from '../providers/change-notifier';
+import type { NotificationProvider } from '../providers/notification-provider';
+import type { WishlistProvider } from '../providers/wishlist-provider';
+import type { LazyProviders } from './lazy-providers';
+import { Pages } from './pages';
+import { useRoute } from './route-context';
+
+/** The names the state objects are registered under. */
+export const StateNames = {
+  auth: 'AuthProvider',
+  cart: 'CartProvider',
+  wishlist: 'WishlistProvider',
+  notifications: 'NotificationProvider',
+} as const;
+
+export const ProvidersContext = createContext<LazyProviders | null>(null);
+
+/**
+ * Looks a state object up (making it at first use) and rebuilds the caller when it notifies.
+ * For a new state object's own hook; screens and widgets call the typed hooks below.
+ */
+export function useStateObject<T extends ChangeNotifier>(name: string): T {
+  const providers = useContext(ProvidersContext);
+  if (!providers) throw new Error('A state hook outside the app frame');
+  const provider = providers.get<T>(name);
+  useSyncExternalStore(provider.subscribe, () => provider.changeCount);
+  return provider;
+}
+
+export const useAuth = (): AuthProvider => useStateObject<AuthProvider>(StateNames.auth);
+export const useCart = (): CartProvider => useStateObject<CartProvider>(StateNames.cart);
+export const useWishlist = (): WishlistProvider => useStateObject<WishlistProvider>(StateNames.wishlist);
+export const useNotifications = (): NotificationProvider => useStateObject<NotificationProvider>(StateNames.notifications);
+
+/** Runs `open` when somebody is signed in, and opens the login page otherwise. */
+export function useRequireSignIn(): (open: () => void) => void {
+  const auth = useAuth();
+  const { navigator } = useRoute();
+  const signedIn = auth.isAuthenticated;
+  return useCallback(
+    (open: () => void) => {
+      if (signedIn) open();
+      else void navigator.open(Pages.login);
+    },
+    [signedIn, navigator],
+  );
+}
