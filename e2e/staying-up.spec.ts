@@ -162,12 +162,77 @@ test.describe('a backend that never answers', () => {
     const loading = home(page).getByTestId('home-loading');
     await expect(loading).toBeVisible();
 
-    await page.clock.fastForward('00:29');
+    // Time also runs on its own meanwhile, so the first step stays well inside the limit.
+    await page.clock.fastForward('00:20');
     await expect(loading).toBeVisible();
-    await page.clock.fastForward('00:02');
+    await page.clock.fastForward('00:11');
     await expect(loading).toHaveCount(0);
     // A failed personal request simply leaves its row out.
     await expect(home(page).getByRole('heading', { name: 'Trending Now' })).toBeVisible();
     await expect(home(page).getByRole('heading', { name: 'Recommended for You' })).toHaveCount(0);
+  });
+});
+
+/** Keys of the file cache made for a shopper's token (prefix and the token's SHA-256). */
+async function shopperKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('norvalto_cache', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('files', 'readonly').objectStore('files').getAllKeys();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result.map(String).filter((k) => /_[0-9a-f]{64}$/.test(k)));
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
+test.describe('the end of a session', () => {
+  test("a refresh token refused once the backend answers again signs out and leaves none of the shopper's answers", async ({ page }) => {
+    const account = await registerAccount('signout-cache');
+    const minted = await (
+      await fetch(`${E2E_BACKEND}/__test/token`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: account.email, expiresIn: 600 }) })
+    ).json();
+    await fetch(`${E2E_BACKEND}/api/cart/9/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${(minted as { access_token: string }).access_token}` },
+      body: JSON.stringify({ quantity: 1 }),
+    });
+    await skipPermissionPrompt(page);
+    await plantSession(page, account.email, 900);
+    await page.goto('/');
+    await expectTabs(page);
+    await expect(home(page).getByRole('button', { name: 'Cart' }).locator('.MuiBadge-badge')).toHaveText('1');
+    // The cart, the notifications and the profile are in the file cache under this session.
+    await expect
+      .poll(async () => (await shopperKeys(page)).map((k) => k.replace(/[0-9a-f]{64}$/, '')).sort())
+      .toEqual(expect.arrayContaining(['cart_', 'notifications_', 'profile_']));
+    await cacheProductList(page);
+
+    // The next start: the access token has expired, and the refresh token was revoked meanwhile.
+    const expired = await expiredSession(account.email);
+    await page.evaluate(
+      ({ prefix, access }) => {
+        localStorage.setItem(`${prefix}jwt_access_token`, access);
+        localStorage.setItem(`${prefix}refresh_token`, 'revoked-on-another-device');
+      },
+      { prefix: SECURE_PREFIX, access: expired.access_token },
+    );
+    await page.route(backendPaths, refuseConnection);
+    await page.route(backendHost, refuseConnection);
+    await page.reload();
+    await expectTabs(page);
+    await expect(offlineBanner(page)).toBeVisible();
+    await backendBack(page);
+    await home(page).getByRole('button', { name: 'Retry' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
+    await expect.poll(() => shopperKeys(page)).toEqual([]);
+    expect(await storedAccessToken(page)).toBeNull();
   });
 });
