@@ -26,9 +26,9 @@ export const UserCachePrefixes = {
   profile: 'profile_',
 } as const;
 
-const userKeyPattern = /_[0-9a-f]{64}$/;
+const tokenHashPattern = /^[0-9a-f]{64}$/;
 
-/** True for a key made by userCacheKey: the data of one signed-in shopper. */
+/** True for a key made by userCacheKey from one of UserCachePrefixes: one shopper's data. */
 export function isUserCacheKey(key: string): boolean {
-  return userKeyPattern.test(key);
+  return Object.values(UserCachePrefixes).some((prefix) => key.startsWith(prefix) && tokenHashPattern.test(key.slice(prefix.length)));
 }

@@ -253,6 +253,8 @@ describe('isTokenValid', () => {
     { case: 'an expired token, also in "firebase_token", renewed', held: 'expired', refresh: 200, valid: true, swapped: true },
     { case: 'an expired token, also in "firebase_token", refresh refused', held: 'expired', refresh: 401, valid: false, swapped: false },
     { case: 'an expired token, also in "firebase_token", no refresh token', held: 'expired', refresh: null, valid: false, swapped: false },
+    // The backend could not be asked: nothing says the session is over.
+    { case: 'an expired token whose renewal cannot reach the backend', held: 'expired', refresh: 'unreachable', valid: true, swapped: false },
   ] as const)('$case', async ({ held, refresh, valid, swapped }) => {
     const auth = await restored();
     const token = held === 'unexpired' ? unexpired() : held === 'expired' ? expired() : null;
@@ -260,7 +262,9 @@ describe('isTokenValid', () => {
     if (token) expect(tokens().firebase).toBe(token);
     const renewed = unexpired();
     server.use(
-      http.post(refreshPath, () => (refresh === 200 ? HttpResponse.json({ access_token: renewed }) : new HttpResponse(null, { status: 401 }))),
+      http.post(refreshPath, () =>
+        refresh === 200 ? HttpResponse.json({ access_token: renewed }) : refresh === 'unreachable' ? HttpResponse.error() : new HttpResponse(null, { status: 401 }),
+      ),
     );
     await flush();
     sent.length = 0;
