@@ -3,7 +3,7 @@
 // not keep a section loading for good.
 import type { Page, Route } from '@playwright/test';
 import { plantSession, profileStatus, registerAccount, SECURE_PREFIX, storedAccessToken } from './accounts';
-import { expect, signIn, skipPermissionPrompt, standIn, test } from './fixtures';
+import { expect, putInFileCache, signIn, skipPermissionPrompt, standIn, test } from './fixtures';
 import { E2E_BACKEND } from './ports';
 
 const mainScreen = (page: Page) => page.locator('[data-route="/home"][data-current="true"]');
@@ -27,25 +27,7 @@ async function expiredSession(email: string): Promise<{ access_token: string; re
 
 /** Leaves the product list in the app's file cache, as a catalog page would. */
 async function cacheProductList(page: Page): Promise<void> {
-  const products = (await (await fetch(`${E2E_BACKEND}/api/products/`)).json()) as unknown[];
-  await page.evaluate(
-    (list) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('norvalto_cache', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('files', 'readwrite');
-          const now = Date.now();
-          tx.objectStore('files').put({ key: 'products', bytes: new TextEncoder().encode(JSON.stringify(list)), validTill: now + 7_200_000, writtenAt: now });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    products,
-  );
+  await putInFileCache(page, 'products', await (await fetch(`${E2E_BACKEND}/api/products/`)).json());
 }
 
 const refuseConnection = (route: Route) => route.abort('connectionrefused');

@@ -1,7 +1,7 @@
 // Every request of the app goes through here. On a device Capacitor's native HTTP is used
 // (it reads Set-Cookie and sends our User-Agent); in a browser, fetch.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { clock } from './clock';
+import { clock, withTimeLimit } from './clock';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
@@ -93,21 +93,6 @@ function base64ToBytes(data: string): Uint8Array {
   return out;
 }
 
-function withinLimit<T>(pending: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new HttpTimeoutError(limitMs)), limitMs);
-    pending.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 const nativeTransport: HttpTransport = async (request) => {
   if (request.body instanceof FormData) {
@@ -116,7 +101,7 @@ const nativeTransport: HttpTransport = async (request) => {
   }
   const limitMs = request.timeoutMs ?? defaultTimeoutMs;
   // The plugin's limits apply per phase (connect, each read); the whole request gets one too.
-  const res = await withinLimit(
+  const res = await withTimeLimit(
     CapacitorHttp.request({
       method: request.method,
       url: absolute(request.url),
@@ -128,6 +113,8 @@ const nativeTransport: HttpTransport = async (request) => {
       dataType: 'file',
     }),
     limitMs,
+    () => new HttpTimeoutError(limitMs),
+    (reason) => new Error(String(reason)),
   );
   const headers: Record<string, string> = {};
   const setCookies: string[] = [];

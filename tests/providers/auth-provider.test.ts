@@ -52,6 +52,19 @@ function countNotifications(auth: AuthProvider): { count: number } {
   return seen;
 }
 
+/** Every profile read is answered 401; the refresh call gets `refreshAnswer`. Counts the reads. */
+function profileRefused(refreshAnswer: () => Response): { reads: number } {
+  const profile = { reads: 0 };
+  server.use(
+    http.get(profilePath, () => {
+      profile.reads++;
+      return new HttpResponse(null, { status: 401 });
+    }),
+    http.post(refreshPath, refreshAnswer),
+  );
+  return profile;
+}
+
 function tokens() {
   return {
     access: secure.entries.get(accessTokenKey) ?? null,
@@ -505,19 +518,12 @@ describe('profile read', () => {
   it('signs out without a message when the profile read is answered 401 before and after a renewal', async () => {
     const show = vi.spyOn(messenger, 'show');
     const auth = await restored();
-    let profileReads = 0;
-    server.use(
-      http.get(profilePath, () => {
-        profileReads++;
-        return new HttpResponse(null, { status: 401 });
-      }),
-      http.post(refreshPath, () => HttpResponse.json({ access_token: unexpired() })),
-    );
+    const profile = profileRefused(() => HttpResponse.json({ access_token: unexpired() }));
 
     await auth.login(unexpired(), 'asha@example.in', null, 'asha', { refreshToken: 'refresh-1' });
 
     await vi.waitFor(() => expect(auth.isAuthenticated).toBe(false));
-    expect(profileReads).toBe(2);
+    expect(profile.reads).toBe(2);
     expect(auth.token).toBeNull();
     expect(tokens()).toEqual({ access: null, refresh: null, firebase: null });
     expect(cloud.calls.signOut).toBe(1);
@@ -813,18 +819,11 @@ describe('a profile read answered 401', () => {
     { renewal: 'was refused', refreshAnswer: () => new HttpResponse(null, { status: 401 }), staysSignedIn: false },
   ])('when the renewal $renewal, the session stays: $staysSignedIn', async ({ refreshAnswer, staysSignedIn }) => {
     const auth = await restored();
-    let profileReads = 0;
-    server.use(
-      http.get(profilePath, () => {
-        profileReads++;
-        return new HttpResponse(null, { status: 401 });
-      }),
-      http.post(refreshPath, refreshAnswer),
-    );
+    const profile = profileRefused(refreshAnswer);
     const held = unexpired();
     await auth.login(held, 'asha@example.in', null, 'asha', { refreshToken: 'refresh-1' });
 
-    await vi.waitFor(() => expect(profileReads).toBe(1));
+    await vi.waitFor(() => expect(profile.reads).toBe(1));
     await vi.waitFor(() => expect(sent.filter((r) => r.path === '/api/auth/token/refresh/').length).toBeGreaterThan(0));
     await flush();
     await flush();
