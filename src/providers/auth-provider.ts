@@ -364,10 +364,10 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Clears the session everywhere; a failure before the cloud sign-out leaves the fields as they were. */
   async logout(): Promise<void> {
-    this.#stopWaitingForRenewal?.();
     await preferences.clear();
     await TokenService.clearTokens();
     await cloudAuth.signOut();
+    this.#stopWaitingForRenewal?.();
     try {
       await cloudAuth.googleSignOut();
     } catch (e) {
