@@ -93,7 +93,6 @@ function base64ToBytes(data: string): Uint8Array {
   return out;
 }
 
-
 const nativeTransport: HttpTransport = async (request) => {
   if (request.body instanceof FormData) {
     // Native HTTP cannot carry a browser FormData; the web view's fetch can.
