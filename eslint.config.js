@@ -78,4 +78,16 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  {
+    // Colours are named in src/theme/colors.ts; a screen or widget uses them by name.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', 'src/screens/home-screen.tsx', 'src/widgets/banner-carousel.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/#[0-9A-Fa-f]{3,8}\\b/]', message: 'Use a named colour of src/theme/colors.ts.' },
+        { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b/]', message: 'Use a named colour of src/theme/colors.ts.' },
+      ],
+    },
+  },
 );

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, registerAccount } from './accounts';
-import { currentPage, expect, Pages, putInFileCache, signIn, standIn, test } from './fixtures';
+import { currentPage, expect, pageOf, Pages, putInFileCache, signIn, standIn, test } from './fixtures';
 import type { PageName } from '../src/navigation/pages';
 import { E2E_BACKEND } from './ports';
 
@@ -47,6 +47,8 @@ async function pullToRefresh(page: Page): Promise<void> {
   const box = await home(page).getByRole('heading', { level: 1 }).boundingBox();
   if (!box) throw new Error('no greeting to pull from');
   const x = box.x + box.width / 2;
+  // A drag from selected text would be a drag and drop, never reaching the page as a pull.
+  await page.evaluate(() => window.getSelection()?.removeAllRanges());
   await page.mouse.move(x, box.y + 5);
   await page.mouse.down();
   await page.mouse.move(x, box.y + 260, { steps: 12 });
@@ -112,6 +114,23 @@ test.describe('home page', () => {
     await expect(home(page).getByRole('button', { name: 'Notifications' })).toBeVisible();
     await expect(badge(page, 'Notifications')).toHaveClass(/MuiBadge-invisible/);
     await expect(badge(page, 'Wishlist')).toHaveClass(/MuiBadge-invisible/);
+  });
+
+  test('the bell, the heart and the cart of the app bar open their pages, and back returns home', async ({ page }) => {
+    const account = await registerAccount('home-bar');
+    await signIn(page, account);
+    for (const [button, name, title] of [
+      ['Notifications', Pages.notifications, 'Notifications'],
+      ['Wishlist', Pages.wishlist, 'My Wishlist'],
+      ['Cart', Pages.cart, 'My Cart'],
+    ] as const) {
+      await home(page).getByRole('button', { name: button, exact: true }).click();
+      const opened = current(page, name);
+      await expect(opened.getByRole('heading', { name: title })).toBeVisible();
+      await opened.getByRole('button', { name: 'Back' }).click();
+      await expect(home(page)).toBeVisible();
+      await expect(pageOf(page, name)).toHaveCount(0);
+    }
   });
 
   test('a banner opens its category offers page; "View All" opens every offer, counting down', async ({ page }) => {

@@ -315,3 +315,26 @@ export function shownDiscountPercentage(product: Product): number {
 export function ratingText(rating: number): string {
   return rating.toFixed(1);
 }
+
+export interface ShownPrices {
+  /** What the buyer pays. */
+  price: number;
+  /** The struck-through price, only when `price` is a sale price. */
+  listPrice: number | null;
+}
+
+/** The price paid and the struck-through one for a list price and a discount price. */
+export function pricesOf(price: number, discountPrice: number | null): ShownPrices {
+  const sale = salePrice(price, discountPrice);
+  return sale === null ? { price, listPrice: null } : { price: sale, listPrice: price };
+}
+
+/** The prices the product page shows: the chosen variant's when there is one, never mixed with the product's. */
+export function shownPrices(product: Product, variant: ProductVariant | null): ShownPrices {
+  return variant ? pricesOf(variant.price, variant.discountPrice) : pricesOf(product.price, product.discountPrice);
+}
+
+/** The product page's rating: the shortest decimal form, with ".0" for whole numbers: 4 gives "4.0", 4.25 gives "4.25". */
+export function ratingLabel(rating: number): string {
+  return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
+}

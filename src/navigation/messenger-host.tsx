@@ -7,12 +7,13 @@ import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import type { BarTone, Messenger } from './messenger';
+import { AppColors } from '../theme/colors';
 
 export const toneColors: Record<BarTone, string | undefined> = {
-  error: '#D32F2F',
-  success: '#388E3C',
-  warning: '#F57C00',
-  info: '#1976D2',
+  error: AppColors.errorRed,
+  success: AppColors.successGreen,
+  warning: AppColors.warningOrange,
+  info: AppColors.infoBlue,
   neutral: undefined,
 };
 
@@ -44,7 +45,7 @@ export function MessengerHost({ messenger }: { messenger: Messenger }) {
         sx={{
           width: '100%',
           bgcolor: toneColors[bar.tone],
-          color: bar.tone === 'neutral' ? undefined : '#fff',
+          color: bar.tone === 'neutral' ? undefined : AppColors.white,
           borderRadius: bar.floating ? 2 : 0,
           touchAction: 'pan-y',
         }}

@@ -8,7 +8,8 @@ import { useRoute } from '../navigation/route-context';
 import type { Product } from '../models/product';
 import { OfferService } from '../services/offer-service';
 import { ProductListItem } from '../widgets/product-list-item';
-import { CentredSpinner, EmptyOffers, OfferPageBar } from './offers-screen';
+import { PageAppBar } from '../widgets/page-app-bar';
+import { CentredSpinner, EmptyOffers } from '../widgets/offer-states';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 
 type SortOrder = 'high' | 'low';
@@ -93,7 +94,7 @@ export function CategoryOffersScreen({ categorySlug, title }: CategoryOffersScre
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <OfferPageBar
+      <PageAppBar
         title={`${title} Offers`}
         actions={
           <IconButton ref={sortButton} edge="end" color="inherit" aria-label="Sort" onClick={() => void chooseSort()}>

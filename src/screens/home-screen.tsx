@@ -3,7 +3,6 @@
 // the cached product and category lists.
 import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -49,6 +48,7 @@ import { AppImage } from '../widgets/app-image';
 import { BannerCarousel } from '../widgets/banner-carousel';
 import { EmailVerificationBanner } from '../widgets/email-verification-banner';
 import { OfferCard } from '../widgets/offer-card';
+import { CountBadge } from '../widgets/count-badge';
 import { ProductCard } from '../widgets/product-card';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { ProductCardSkeleton, SkeletonLoader } from '../widgets/skeleton-loader';
@@ -345,21 +345,6 @@ function homeOperations({ route, auth, notifications, update }: Deps) {
 
 // ---------------------------------------------------------------------------------------------
 // Views
-
-/** A count badge: red, white 10-point number, only for 1 or more, never capped. */
-function CountBadge({ count, children }: { count: number; children: ReactNode }) {
-  return (
-    <Badge
-      badgeContent={count}
-      invisible={count < 1}
-      max={Number.MAX_SAFE_INTEGER}
-      data-testid="count-badge"
-      sx={{ '& .MuiBadge-badge': { bgcolor: '#F44336', color: '#FFFFFF', fontSize: 10, minWidth: 16, height: 16, px: '4px' } }}
-    >
-      {children}
-    </Badge>
-  );
-}
 
 function AppTitle() {
   return (

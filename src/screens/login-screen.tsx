@@ -32,12 +32,11 @@ import { CacheService } from '../services/cache-service';
 import { FirebaseDjangoService } from '../services/firebase-django-service';
 import { FirebaseService } from '../services/firebase-service';
 import { TokenService } from '../services/token-service';
+import { AppColors, brandGradient } from '../theme/colors';
 
 // "Sign Up" puts the registration page in this one's place, as a page without a name of its own.
 const RegisterScreen = retryableLazy(() => import('./register-screen').then((m) => ({ default: m.RegisterScreen })));
 
-const ORANGE = '#FF9800';
-const RED = '#F44336';
 const LOGO_PX = 24;
 
 function textOrNull(value: unknown): string | null {
@@ -192,19 +191,19 @@ export function LoginScreen() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: `linear-gradient(135deg, ${ORANGE} 0%, ${RED} 100%)`,
+        background: brandGradient,
         px: 3,
         py: 4,
       }}
     >
       <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Box sx={{ width: 88, height: 88, borderRadius: '50%', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: 3 }}>
-          <Bolt sx={{ fontSize: 52, color: ORANGE }} />
+        <Box sx={{ width: 88, height: 88, borderRadius: '50%', bgcolor: AppColors.white, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: 3 }}>
+          <Bolt sx={{ fontSize: 52, color: AppColors.orange }} />
         </Box>
-        <Typography variant="h4" component="h1" sx={{ mt: 3, color: '#fff', fontWeight: 700 }}>
+        <Typography variant="h4" component="h1" sx={{ mt: 3, color: AppColors.white, fontWeight: 700 }}>
           Welcome Back!
         </Typography>
-        <Typography sx={{ mt: 1, color: 'rgba(255,255,255,0.9)' }}>Sign in to continue shopping</Typography>
+        <Typography sx={{ mt: 1, color: AppColors.whiteSoft }}>Sign in to continue shopping</Typography>
 
         <Card sx={{ mt: 4, p: 3, width: '100%', borderRadius: 4 }}>
           <TextField
@@ -253,7 +252,7 @@ export function LoginScreen() {
             }}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-            <Button onClick={() => void showForgotPasswordDialog()} sx={{ color: ORANGE, textTransform: 'none' }}>
+            <Button onClick={() => void showForgotPasswordDialog()} sx={{ color: AppColors.orange, textTransform: 'none' }}>
               Forgot Password?
             </Button>
           </Box>
@@ -263,9 +262,9 @@ export function LoginScreen() {
             size="large"
             disabled={isLoading}
             onClick={() => void signInWithJWT()}
-            sx={{ mt: 1, py: 1.5, borderRadius: 3, bgcolor: ORANGE, color: '#fff', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: '#F57C00' } }}
+            sx={{ mt: 1, py: 1.5, borderRadius: 3, bgcolor: AppColors.orange, color: AppColors.white, fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: AppColors.warningOrange } }}
           >
-            {isLoading ? <CircularProgress size={22} thickness={5} aria-label="Signing in" sx={{ color: '#fff' }} /> : 'Sign In'}
+            {isLoading ? <CircularProgress size={22} thickness={5} aria-label="Signing in" sx={{ color: AppColors.white }} /> : 'Sign In'}
           </Button>
           <Divider sx={{ my: 3, color: 'text.secondary' }}>OR</Divider>
           <Button
@@ -275,25 +274,25 @@ export function LoginScreen() {
             disabled={isLoading}
             onClick={() => void signInWithGoogle()}
             startIcon={<GoogleLogo />}
-            sx={{ py: 1.5, borderRadius: 3, bgcolor: '#fff', color: 'text.primary', borderColor: 'grey.300', textTransform: 'none' }}
+            sx={{ py: 1.5, borderRadius: 3, bgcolor: AppColors.white, color: 'text.primary', borderColor: 'grey.300', textTransform: 'none' }}
           >
             Sign in with Google
           </Button>
         </Card>
 
-        <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', color: '#fff' }}>
+        <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', color: AppColors.white }}>
           <Typography component="span">{"Don't have an account? "}</Typography>
-          <Button onClick={() => void route.navigator.pushReplacement(() => <RegisterScreen />)} sx={{ color: '#fff', fontWeight: 700, textTransform: 'none' }}>
+          <Button onClick={() => void route.navigator.pushReplacement(() => <RegisterScreen />)} sx={{ color: AppColors.white, fontWeight: 700, textTransform: 'none' }}>
             Sign Up
           </Button>
         </Box>
-        <Typography variant="body2" sx={{ mt: 2, color: 'rgba(255,255,255,0.9)', textAlign: 'center' }}>
+        <Typography variant="body2" sx={{ mt: 2, color: AppColors.whiteSoft, textAlign: 'center' }}>
           {'By continuing, you agree to our '}
-          <Link component="button" type="button" onClick={() => void route.navigator.open(Pages.terms)} sx={{ color: '#fff', fontWeight: 700, verticalAlign: 'baseline' }}>
+          <Link component="button" type="button" onClick={() => void route.navigator.open(Pages.terms)} sx={{ color: AppColors.white, fontWeight: 700, verticalAlign: 'baseline' }}>
             Terms
           </Link>
           {' and '}
-          <Link component="button" type="button" onClick={() => void route.navigator.open(Pages.privacy)} sx={{ color: '#fff', fontWeight: 700, verticalAlign: 'baseline' }}>
+          <Link component="button" type="button" onClick={() => void route.navigator.open(Pages.privacy)} sx={{ color: AppColors.white, fontWeight: 700, verticalAlign: 'baseline' }}>
             Privacy Policy
           </Link>
         </Typography>

@@ -13,7 +13,7 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { messenger } from '../navigation/messenger';
 import { Pages } from '../navigation/pages';
-import { useAuth } from '../navigation/providers-context';
+import { useAuth, useRequireSignIn } from '../navigation/providers-context';
 import { useRoute, useWillPop } from '../navigation/route-context';
 import type { Product } from '../models/product';
 import { appLifecycle } from '../platform/app-lifecycle';
@@ -81,6 +81,7 @@ export interface MainScreenState {
 export function useMainScreenState(): MainScreenState {
   const route = useRoute();
   const auth = useAuth();
+  const requireSignIn = useRequireSignIn();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [selectedProduct, setSelectedProduct] = useState<Product | null>(null);
   const lastBackPressTime = useRef<number | null>(null);
@@ -113,12 +114,12 @@ export function useMainScreenState(): MainScreenState {
   }, [auth, route]);
 
   const onNavTap = (index: number) => {
-    if (tabs[index]?.needsSignIn && !auth.isAuthenticated) {
-      void route.navigator.open(Pages.login);
-      return;
-    }
-    setCurrentIndex(index);
-    setSelectedProduct(null);
+    const show = () => {
+      setCurrentIndex(index);
+      setSelectedProduct(null);
+    };
+    if (tabs[index]?.needsSignIn) requireSignIn(show);
+    else show();
   };
 
   const onWillPop = (): boolean => {

@@ -14,13 +14,10 @@ import { Pages } from '../navigation/pages';
 import { useRoute } from '../navigation/route-context';
 import { permissions, type PermissionName } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
+import { AppColors } from '../theme/colors';
 
 export const SKIP_PERMISSIONS_KEY = 'skip_permissions';
 
-const ORANGE = '#FF9800';
-const GREEN = '#4CAF50';
-const PALE_GREEN = '#E8F5E9';
-const GREY = '#9E9E9E';
 
 export interface PermissionGroups {
   notification: boolean;
@@ -75,19 +72,19 @@ function PermissionTile({ icon, title, subtitle, granted }: { icon: ReactNode; t
         mb: 1.5,
         borderRadius: 3,
         border: 1,
-        borderColor: granted ? GREEN : 'grey.300',
-        bgcolor: granted ? PALE_GREEN : 'grey.50',
-        color: granted ? GREEN : GREY,
+        borderColor: granted ? AppColors.green : 'grey.300',
+        bgcolor: granted ? AppColors.greenFaint : 'grey.50',
+        color: granted ? AppColors.green : AppColors.grey500,
       }}
     >
       {icon}
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{title}</Typography>
-        <Typography variant="body2" sx={{ color: GREY }}>
+        <Typography variant="body2" sx={{ color: AppColors.grey500 }}>
           {subtitle}
         </Typography>
       </Box>
-      {granted ? <CheckCircle aria-label="Granted" sx={{ color: GREEN }} /> : <RadioButtonUnchecked aria-label="Not granted" sx={{ color: GREY }} />}
+      {granted ? <CheckCircle aria-label="Granted" sx={{ color: AppColors.green }} /> : <RadioButtonUnchecked aria-label="Not granted" sx={{ color: AppColors.grey500 }} />}
     </Box>
   );
 }
@@ -143,13 +140,13 @@ export function PermissionScreen() {
   const everything = notificationGranted && locationGranted && storageGranted;
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 3, bgcolor: '#fff' }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 3, bgcolor: AppColors.white }}>
       <Box sx={{ textAlign: 'center', mb: 4 }}>
-        <Shield sx={{ fontSize: 80, color: ORANGE }} />
+        <Shield sx={{ fontSize: 80, color: AppColors.orange }} />
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 2 }}>
           Permissions Required
         </Typography>
-        <Typography sx={{ color: GREY, mt: 1 }}>We need these permissions to provide you the best experience</Typography>
+        <Typography sx={{ color: AppColors.grey500, mt: 1 }}>We need these permissions to provide you the best experience</Typography>
       </Box>
       <PermissionTile icon={<NotificationsOutlined />} title="Notifications" subtitle="Get updates on orders and offers" granted={notificationGranted} />
       <PermissionTile icon={<LocationOnOutlined />} title="Location" subtitle="Find nearby stores and delivery" granted={locationGranted} />
@@ -159,7 +156,7 @@ export function PermissionScreen() {
         variant="contained"
         size="large"
         onClick={() => void (everything ? continueToHome() : requestPermissions())}
-        sx={{ mt: 3, py: 1.5, borderRadius: 3, bgcolor: ORANGE, color: '#fff', fontWeight: 700, '&:hover': { bgcolor: '#F57C00' } }}
+        sx={{ mt: 3, py: 1.5, borderRadius: 3, bgcolor: AppColors.orange, color: AppColors.white, fontWeight: 700, '&:hover': { bgcolor: AppColors.warningOrange } }}
       >
         {everything ? 'Continue' : 'Grant Permissions'}
       </Button>
@@ -170,7 +167,7 @@ export function PermissionScreen() {
             control={<Checkbox checked={dontShowAgain} onChange={(e) => setDontShowAgain(e.target.checked)} />}
             label="Don't show again"
           />
-          <Button onClick={() => void continueToHome()} sx={{ color: GREY }}>
+          <Button onClick={() => void continueToHome()} sx={{ color: AppColors.grey500 }}>
             Skip for now
           </Button>
         </>

@@ -1,8 +1,6 @@
 // One product in full: pictures, prices, stock, variants, specifications and description, with
 // a bottom bar to put it in the cart or buy it at once.
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -10,9 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
 import Rating from '@mui/material/Rating';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Bolt from '@mui/icons-material/Bolt';
 import ErrorIcon from '@mui/icons-material/Error';
 import Favorite from '@mui/icons-material/Favorite';
@@ -26,37 +22,15 @@ import { Pages } from '../navigation/pages';
 import { useAuth, useCart, useRequireSignIn, useWishlist } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
-import { salePrice, type Product, type ProductVariant } from '../models/product';
+import { pricesOf, ratingLabel, shownPrices, type Product, type ProductVariant } from '../models/product';
 import { AppImage } from '../widgets/app-image';
+import { AppColors } from '../theme/colors';
+import { CountBadge } from '../widgets/count-badge';
+import { PageAppBar } from '../widgets/page-app-bar';
 
 const imageAreaHeight = 300;
 /** Longer descriptions can be expanded beyond their first three lines. */
 const collapsibleDescriptionLength = 150;
-const green = '#4CAF50';
-const orange = '#FF9800';
-const red = '#F44336';
-
-export interface ShownPrices {
-  /** What the buyer pays. */
-  price: number;
-  /** The struck-through price, only when `price` is a sale price. */
-  listPrice: number | null;
-}
-
-function pricesOf(price: number, discountPrice: number | null): ShownPrices {
-  const sale = salePrice(price, discountPrice);
-  return sale === null ? { price, listPrice: null } : { price: sale, listPrice: price };
-}
-
-/** The prices the page shows: the chosen variant's when there is one, never mixed with the product's. */
-export function shownPrices(product: Product, variant: ProductVariant | null): ShownPrices {
-  return variant ? pricesOf(variant.price, variant.discountPrice) : pricesOf(product.price, product.discountPrice);
-}
-
-/** The shortest decimal form, with ".0" for whole numbers: 4 gives "4.0", 4.25 gives "4.25". */
-export function ratingLabel(rating: number): string {
-  return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
-}
 
 function ImagePager({ product }: { product: Product }) {
   const [viewport, pager] = useEmblaCarousel({ startIndex: 0 });
@@ -79,7 +53,7 @@ function ImagePager({ product }: { product: Product }) {
       fileCache
       error={
         <Box data-testid="image-error" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ErrorIcon sx={{ color: '#9E9E9E' }} />
+          <ErrorIcon sx={{ color: AppColors.grey500 }} />
         </Box>
       }
     />
@@ -87,13 +61,13 @@ function ImagePager({ product }: { product: Product }) {
 
   if (product.images.length === 0) {
     return (
-      <Box data-testid="product-images" sx={{ height: imageAreaHeight, bgcolor: '#FFFFFF' }}>
+      <Box data-testid="product-images" sx={{ height: imageAreaHeight, bgcolor: AppColors.white }}>
         {picture(product.image)}
       </Box>
     );
   }
   return (
-    <Box data-testid="product-images" sx={{ position: 'relative', height: imageAreaHeight, bgcolor: '#FFFFFF' }}>
+    <Box data-testid="product-images" sx={{ position: 'relative', height: imageAreaHeight, bgcolor: AppColors.white }}>
       <Box ref={viewport} data-testid="image-pager" sx={{ overflow: 'hidden', height: '100%' }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {product.images.map((src, i) => (
@@ -106,9 +80,9 @@ function ImagePager({ product }: { product: Product }) {
       {product.images.length >= 2 && (
         <Box
           data-testid="image-counter"
-          sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'rgba(0, 0, 0, 0.54)', borderRadius: '12px', px: '8px', py: '4px' }}
+          sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: AppColors.overlayDim, borderRadius: '12px', px: '8px', py: '4px' }}
         >
-          <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 12, lineHeight: 1.2 }}>
+          <Typography component="span" sx={{ color: AppColors.white, fontSize: 12, lineHeight: 1.2 }}>
             {`${currentImageIndex + 1}/${product.images.length}`}
           </Typography>
         </Box>
@@ -127,10 +101,10 @@ function VariantChip({ variant, chosen, onTap }: { variant: ProductVariant; chos
       data-testid="variant-chip"
       label={
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: '6px' }}>
-          <Typography component="span" sx={{ fontSize: 14, fontWeight: 500, color: chosen ? '#FFFFFF' : '#000000' }}>
+          <Typography component="span" sx={{ fontSize: 14, fontWeight: 500, color: chosen ? AppColors.white : AppColors.black }}>
             {variant.name}
           </Typography>
-          <Typography component="span" sx={{ fontSize: 12, color: chosen ? '#FFFFFF' : green }}>
+          <Typography component="span" sx={{ fontSize: 12, color: chosen ? AppColors.white : AppColors.green }}>
             {formatRupees(price)}
           </Typography>
         </Box>
@@ -139,9 +113,9 @@ function VariantChip({ variant, chosen, onTap }: { variant: ProductVariant; chos
         height: 'auto',
         borderRadius: '8px',
         border: '1px solid',
-        borderColor: chosen ? 'primary.main' : '#BDBDBD',
-        bgcolor: chosen ? 'primary.main' : '#FFFFFF',
-        '&:hover': { bgcolor: chosen ? 'primary.dark' : '#F5F5F5' },
+        borderColor: chosen ? 'primary.main' : AppColors.grey400,
+        bgcolor: chosen ? 'primary.main' : AppColors.white,
+        '&:hover': { bgcolor: chosen ? 'primary.dark' : AppColors.grey100 },
       }}
     />
   );
@@ -159,11 +133,11 @@ function Description({ text }: { text: string }) {
   const [isDescriptionExpanded, setIsDescriptionExpanded] = useState(false);
   const collapsible = text.length > collapsibleDescriptionLength;
   return (
-    <Box sx={{ bgcolor: '#F5F5F5', borderRadius: '12px', p: '16px' }}>
+    <Box sx={{ bgcolor: AppColors.grey100, borderRadius: '12px', p: '16px' }}>
       <Typography
         data-testid="description"
         sx={{
-          color: '#616161',
+          color: AppColors.grey700,
           fontSize: 14,
           lineHeight: 1.5,
           whiteSpace: 'pre-line',
@@ -280,34 +254,28 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
   const itemCount = cart.itemCount;
 
   return (
-    <Box data-testid="product-detail" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#FFFFFF', color: '#000000' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={close} color="inherit">
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
-            {product.title}
-          </Typography>
+    <Box data-testid="product-detail" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.grey50 }}>
+      <PageAppBar
+        title={product.title}
+        bold
+        onBack={close}
+        actions={
+          <>
           {/* Sharing comes with the sections below the description. */}
           <IconButton aria-label="Share" color="inherit" disabled>
             <Share />
           </IconButton>
-          <IconButton aria-label="Wishlist" aria-pressed={isInWishlist} onClick={onHeartPressed} disabled={isTogglingWishlist} sx={{ color: red, '&.Mui-disabled': { color: red } }}>
+          <IconButton aria-label="Wishlist" aria-pressed={isInWishlist} onClick={onHeartPressed} disabled={isTogglingWishlist} sx={{ color: AppColors.red, '&.Mui-disabled': { color: AppColors.red } }}>
             {isInWishlist ? <Favorite /> : <FavoriteBorder />}
           </IconButton>
           <IconButton aria-label="Cart" color="inherit" onClick={onCartIconPressed}>
-            <Badge
-              badgeContent={itemCount}
-              invisible={itemCount < 1}
-              data-testid="cart-badge"
-              sx={{ '& .MuiBadge-badge': { bgcolor: red, color: '#FFFFFF', fontSize: 10, minWidth: 16, height: 16, px: '4px' } }}
-            >
+            <CountBadge count={itemCount} testId="cart-badge">
               <ShoppingCart />
-            </Badge>
+            </CountBadge>
           </IconButton>
-        </Toolbar>
-      </AppBar>
+          </>
+        }
+      />
 
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <ImagePager product={product} />
@@ -317,29 +285,29 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
             {product.title}
           </Typography>
           {product.brandName !== null && (
-            <Typography data-testid="brand" sx={{ color: '#757575', fontSize: 16, mt: '4px' }}>
+            <Typography data-testid="brand" sx={{ color: AppColors.grey600, fontSize: 16, mt: '4px' }}>
               {product.brandName}
             </Typography>
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '8px' }}>
             <Rating value={product.rating} precision={0.1} readOnly size="small" />
-            <Typography data-testid="rating" sx={{ fontSize: 14, color: '#616161' }}>
+            <Typography data-testid="rating" sx={{ fontSize: 14, color: AppColors.grey700 }}>
               {ratingLabel(product.rating)}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', mt: '16px' }}>
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'baseline', gap: '8px', flexWrap: 'wrap' }}>
               {listPrice !== null && (
-                <Typography component="s" data-testid="list-price" sx={{ fontSize: 16, color: '#9E9E9E', textDecoration: 'line-through' }}>
+                <Typography component="s" data-testid="list-price" sx={{ fontSize: 16, color: AppColors.grey500, textDecoration: 'line-through' }}>
                   {formatRupees(listPrice)}
                 </Typography>
               )}
-              <Typography component="span" data-testid="price" sx={{ fontSize: 24, fontWeight: 700, color: green }}>
+              <Typography component="span" data-testid="price" sx={{ fontSize: 24, fontWeight: 700, color: AppColors.green }}>
                 {formatRupees(price)}
               </Typography>
             </Box>
-            <Box data-testid="stock" sx={{ bgcolor: inStock ? green : red, borderRadius: '12px', px: '12px', py: '4px' }}>
-              <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 12, fontWeight: 500 }}>
+            <Box data-testid="stock" sx={{ bgcolor: inStock ? AppColors.green : AppColors.red, borderRadius: '12px', px: '12px', py: '4px' }}>
+              <Typography component="span" sx={{ color: AppColors.white, fontSize: 12, fontWeight: 500 }}>
                 {inStock ? 'In Stock' : 'Out of Stock'}
               </Typography>
             </Box>
@@ -359,11 +327,11 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
           {product.specifications.length > 0 && (
             <>
               <Heading>Specifications</Heading>
-              <Box data-testid="specifications" sx={{ bgcolor: '#F5F5F5', borderRadius: '12px', p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+              <Box data-testid="specifications" sx={{ bgcolor: AppColors.grey100, borderRadius: '12px', p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
                 {product.specifications.map((spec, i) => (
                   <Box key={i} sx={{ display: 'flex', gap: '8px' }}>
                     <Typography sx={{ flex: 2, fontWeight: 700, fontSize: 14 }}>{spec.key}</Typography>
-                    <Typography sx={{ flex: 3, color: '#616161', fontSize: 14 }}>{spec.value}</Typography>
+                    <Typography sx={{ flex: 3, color: AppColors.grey700, fontSize: 14 }}>{spec.value}</Typography>
                   </Box>
                 ))}
               </Box>
@@ -377,7 +345,7 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
         <Box sx={{ height: 100 }} />
       </Box>
 
-      <Paper square elevation={8} sx={{ bgcolor: '#FFFFFF', p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', gap: '12px' }}>
+      <Paper square elevation={8} sx={{ bgcolor: AppColors.white, p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', gap: '12px' }}>
         <Button
           variant="contained"
           disableElevation
@@ -390,10 +358,10 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
             borderRadius: '12px',
             textTransform: 'none',
             fontWeight: 700,
-            bgcolor: inCart ? green : orange,
-            color: '#FFFFFF',
-            '&:hover': { bgcolor: inCart ? '#43A047' : '#FB8C00' },
-            '&.Mui-disabled': inStock ? { bgcolor: inCart ? green : orange, color: '#FFFFFF', opacity: 0.7 } : { bgcolor: '#BDBDBD', color: '#FFFFFF' },
+            bgcolor: inCart ? AppColors.green : AppColors.orange,
+            color: AppColors.white,
+            '&:hover': { bgcolor: inCart ? AppColors.greenMid : AppColors.headerOrange },
+            '&.Mui-disabled': inStock ? { bgcolor: inCart ? AppColors.green : AppColors.orange, color: AppColors.white, opacity: 0.7 } : { bgcolor: AppColors.grey400, color: AppColors.white },
           }}
         >
           {inCart ? 'Go to Cart' : 'Add to Cart'}
@@ -410,7 +378,7 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
             borderRadius: '12px',
             textTransform: 'none',
             fontWeight: 700,
-            '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' },
+            '&.Mui-disabled': { bgcolor: AppColors.grey400, color: AppColors.white },
           }}
         >
           {inStock ? 'Buy Now' : 'Out of Stock'}

@@ -10,6 +10,7 @@ import { useRoute } from '../navigation/route-context';
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import { allGranted, readPermissionGroups, SKIP_PERMISSIONS_KEY } from './permission-screen';
+import { AppColors, brandGradient } from '../theme/colors';
 
 const ENTRANCE_MS = 800;
 const HOLD_MS = 1000;
@@ -70,7 +71,7 @@ export function SplashScreen() {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'linear-gradient(135deg, #FF9800 0%, #F44336 100%)',
+        background: brandGradient,
       }}
     >
       <Box sx={{ animation: `${settle} ${ENTRANCE_MS}ms ease-in-out both` }}>
@@ -86,17 +87,17 @@ export function SplashScreen() {
             animation: `${grow} ${ENTRANCE_MS}ms linear both`,
           }}
         >
-          <Bolt sx={{ fontSize: 64, color: '#FF9800' }} />
-          <Typography variant="h3" component="h1" sx={{ fontWeight: 800, color: '#212121' }}>
+          <Bolt sx={{ fontSize: 64, color: AppColors.orange }} />
+          <Typography variant="h3" component="h1" sx={{ fontWeight: 800, color: AppColors.grey900 }}>
             Kestrova
           </Typography>
         </Paper>
       </Box>
       <Box sx={{ mt: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', animation: `${fadeIn} ${ENTRANCE_MS}ms ease-in-out both` }}>
-        <Box sx={{ p: 1.5, border: '2px solid rgba(255,255,255,0.6)', borderRadius: 3, display: 'flex' }}>
-          <CircularProgress size={24} thickness={5} sx={{ color: '#fff' }} />
+        <Box sx={{ p: 1.5, border: `2px solid ${AppColors.whiteOutline}`, borderRadius: 3, display: 'flex' }}>
+          <CircularProgress size={24} thickness={5} sx={{ color: AppColors.white }} />
         </Box>
-        <Typography sx={{ mt: 2, color: '#fff' }}>Loading amazing deals...</Typography>
+        <Typography sx={{ mt: 2, color: AppColors.white }}>Loading amazing deals...</Typography>
       </Box>
     </Box>
   );

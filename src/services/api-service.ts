@@ -121,6 +121,10 @@ function readCachedTree(data: unknown): CategoryEntry[] | null {
 export class ApiService {
   private readonly cache = CacheService.getInstance();
 
+  /**
+   * The category tree, from the cache while fresh. Throws an AppException only when offline
+   * with no usable cached tree; a failed request answers an empty list.
+   */
   async getCategoriesWithImages(): Promise<CategoryEntry[]> {
     const { fresh, anyAge } = await this.cached(CacheKeys.categoriesWithImages);
     const tree = await this.usableTree(fresh);
@@ -143,6 +147,10 @@ export class ApiService {
     }
   }
 
+  /**
+   * Every product, from the cache while fresh. Throws an AppException only when offline with
+   * no usable cached list; a failed request answers an empty list.
+   */
   async getProducts(): Promise<Product[]> {
     const { fresh, anyAge } = await this.cached(CacheKeys.products);
     const products = await this.usableProducts(fresh);
@@ -166,6 +174,7 @@ export class ApiService {
     }
   }
 
+  /** Throws an AppException when offline; a failed search answers an empty list. */
   async searchProducts(query: string): Promise<Product[]> {
     if (!(await NetworkService.isConnected())) throw new AppException('No internet connection');
     try {
@@ -188,7 +197,7 @@ export class ApiService {
     }
   }
 
-  /** The answer as sent; throws on a failed request or an answer that is not an object. */
+  /** The answer as sent. Throws when offline, on a failed request and on an answer that is not an object. */
   async getCategoryContent(slug: string): Promise<Record<string, unknown>> {
     if (!(await NetworkService.isConnected())) throw new AppException('No internet connection');
     const res = await httpRequest({
@@ -202,6 +211,7 @@ export class ApiService {
     return data;
   }
 
+  /** Never throws: a failure answers an empty list. */
   async getRecentlyViewed(): Promise<Product[]> {
     try {
       const token = await this.getValidToken();
@@ -216,6 +226,7 @@ export class ApiService {
     }
   }
 
+  /** Never throws: a failure is logged. */
   async addToRecentlyViewed(productId: string): Promise<void> {
     try {
       await httpRequest({
@@ -229,6 +240,7 @@ export class ApiService {
     }
   }
 
+  /** Never throws: a failure answers an empty list. */
   async getSimilarProducts(productId: string): Promise<Product[]> {
     try {
       const res = await httpRequest({
@@ -242,7 +254,10 @@ export class ApiService {
     }
   }
 
-  /** The invoice file's bytes; `token` is the session's token, used when no other is found. */
+  /**
+   * The invoice file's bytes; `token` is the session's token, used when no other is found.
+   * Throws an AppException when the download fails, also after one renewal on a 401.
+   */
   downloadInvoice(orderId: string | number, token: string | null): Promise<Uint8Array> {
     return this.makeAuthenticatedRequest(async (renewed) => {
       const bearer = renewed ?? (await this.getValidToken()) ?? (token || null);
@@ -257,6 +272,7 @@ export class ApiService {
     });
   }
 
+  /** Throws when the file cache cannot delete an entry. */
   async clearProductCache(): Promise<void> {
     await this.cache.remove(CacheKeys.products);
     await this.cache.remove(CacheKeys.categoriesWithImages);

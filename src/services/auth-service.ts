@@ -93,9 +93,11 @@ function fileName(name: string): string {
   return name.slice(name.lastIndexOf('/') + 1);
 }
 
+/** Every operation answers an AuthResult, `success: false` with a message on any failure; none throws. */
 export class AuthService {
   constructor(private readonly cache: CacheService) {}
 
+  /** Never throws: a refusal or a network failure answers `success: false` with its message. */
   async login(email: string, password: string): Promise<AuthResult> {
     const url = apiUrl('/api/auth/login/');
     try {
@@ -127,6 +129,7 @@ export class AuthService {
     }
   }
 
+  /** Never throws: a refusal or a network failure answers `success: false` with its message. */
   async register(email: string, password: string, password2: string): Promise<AuthResult> {
     try {
       const res = await httpRequest({
@@ -149,6 +152,7 @@ export class AuthService {
     }
   }
 
+  /** Never throws: a refusal or a network failure answers `success: false` with its message. */
   async requestPasswordReset(email: string): Promise<AuthResult> {
     try {
       const res = await httpRequest({
@@ -165,10 +169,12 @@ export class AuthService {
     }
   }
 
+  /** The profile, from the cache while fresh. Never throws: a failure answers `success: false`. */
   getProfile(token: string): Promise<AuthResult> {
     return this.makeAuthenticatedRequest(() => this.readProfile(token));
   }
 
+  /** Never throws: a refusal, a too large picture or a network failure answers `success: false`. */
   async updateProfile(token: string, fields: Record<string, unknown>, picture: PickedImage | null): Promise<AuthResult> {
     try {
       let res: HttpResponse;

@@ -11,7 +11,7 @@ import { accessTokenKey } from './token-service';
 const profilePath = '/api/auth/profile/';
 
 export class AuthSyncService {
-  /** True when the cloud user has (or now got) a backend access token. */
+  /** True when the cloud user has (or now got) a backend access token. Never throws: a failure answers false. */
   static async syncAuth(): Promise<boolean> {
     try {
       await cloudAuth.ready();
@@ -27,7 +27,7 @@ export class AuthSyncService {
     }
   }
 
-  /** A non-empty access token is stored; whether it has expired is not looked at. */
+  /** A non-empty access token is stored; whether it has expired is not looked at. Never throws. */
   static async hasValidTokens(): Promise<boolean> {
     try {
       const token = await secureStore.read(accessTokenKey);

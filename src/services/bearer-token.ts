@@ -6,7 +6,7 @@ export function usableToken(token: string | null | undefined): token is string {
   return typeof token === 'string' && token !== '';
 }
 
-/** The stored access token, else the signed-in cloud user's ID token, else `fallback`. */
+/** The stored access token, else the signed-in cloud user's ID token, else `fallback`. Never throws. */
 export async function storedOrCloudToken(fallback: string | null): Promise<string | null> {
   try {
     const stored = await TokenService.storedAccessToken();

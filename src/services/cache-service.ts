@@ -68,6 +68,10 @@ export class CacheService {
     }
   }
 
+  /**
+   * The entry while within its lifetime, else null. An unreadable file copy answers null and
+   * is dropped; only `fromJson` throwing on the memory copy reaches the caller.
+   */
   async get<T>(key: string, fromJson: (data: unknown) => T): Promise<T | null> {
     const entry = this.memory.get(key);
     if (entry) {
@@ -92,7 +96,7 @@ export class CacheService {
     }
   }
 
-  /** Like get, ignoring every lifetime; for callers without network. */
+  /** Like get, ignoring every lifetime; for callers without network. Throws as get does. */
   async getOffline<T>(key: string, fromJson: (data: unknown) => T): Promise<T | null> {
     const entry = this.memory.get(key);
     if (entry) return fromJson(entry.data);

@@ -106,6 +106,7 @@ export class FirebaseDjangoService {
     return headers;
   }
 
+  /** Never throws: a failure answers `{ success: false, error }`. */
   static async verifyTokenWithBackend(): Promise<ResultMap> {
     console.log('🔄 Verifying Firebase token with backend...');
     let idToken: string | null = null;
@@ -146,6 +147,7 @@ export class FirebaseDjangoService {
     }
   }
 
+  /** Three tries. Never throws: a failure answers `{ success: false, error }`. */
   static async saveFCMToken(): Promise<ResultMap> {
     for (let attempt = 1; attempt <= saveFcmAttempts; attempt++) {
       const last = attempt === saveFcmAttempts;
@@ -195,6 +197,7 @@ export class FirebaseDjangoService {
     return { success: false, error: 'No FCM token available' };
   }
 
+  /** The exchange, then the push token. Never throws: a failure answers `{ success: false, error }`. */
   static async syncUserWithBackend(): Promise<ResultMap> {
     try {
       const verified = await FirebaseDjangoService.verifyTokenWithBackend();

@@ -13,15 +13,17 @@ async function reported<T>(action: () => Promise<T>): Promise<T> {
 }
 
 export class FirebaseService {
-  /** The sign-in result, or null when the account picker was dismissed. */
+  /** The sign-in result, or null when the account picker was dismissed. Throws the sign-in's failure. */
   static signInWithGoogle(): Promise<CloudSignInResult | null> {
     return reported(() => cloudAuth.signInWithGoogle());
   }
 
+  /** Throws the sign-in's failure. */
   static signInWithEmailPassword(email: string, password: string): Promise<CloudSignInResult> {
     return reported(() => cloudAuth.signInWithEmailPassword(email, password));
   }
 
+  /** Throws the sign-up's failure. */
   static createUserWithEmailPassword(email: string, password: string): Promise<CloudSignInResult> {
     return reported(() => cloudAuth.createUserWithEmailPassword(email, password));
   }

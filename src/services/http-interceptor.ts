@@ -29,10 +29,12 @@ export function setInterceptorHost(next: InterceptorHost | null): void {
 }
 
 export class HttpInterceptor {
+  /** Never throws; a 401 that cannot be renewed signs out and opens the login page. */
   static async checkResponse(response: { status: number }, page: AnsweredPage): Promise<void> {
     if (response.status === 401) await HttpInterceptor.handleUnauthorized(page);
   }
 
+  /** Never throws, unless the session's own sign-out does. */
   static async handleUnauthorized(page: AnsweredPage): Promise<void> {
     const app = host;
     const auth = app?.session();

@@ -6,10 +6,12 @@ const defaultLanguage = 'English';
 const supportedLanguages = ['English', 'Hindi', 'Spanish', 'French', 'German'] as const;
 
 export class LanguageService {
+  /** Throws when the preference store cannot be read. */
   static async getLanguage(): Promise<string> {
     return (await preferences.getString(languageKey)) ?? defaultLanguage;
   }
 
+  /** Throws when the preference store cannot be written. */
   static async setLanguage(language: string): Promise<void> {
     await preferences.setString(languageKey, language);
   }

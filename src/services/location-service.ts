@@ -159,6 +159,7 @@ export class LocationService {
     }
   }
 
+  /** The last fixed position, or null; never fails. */
   static async getStoredLocation(): Promise<{ latitude: number; longitude: number } | null> {
     try {
       const latitude = await preferences.getNumber(latitudeKey);

@@ -34,6 +34,7 @@ export const notificationToken = storedOrCloudToken;
 export class NotificationService {
   constructor(private readonly cache: CacheService = CacheService.getInstance()) {}
 
+  /** The list, from the cache while fresh. Never throws: a failure answers `success: false` with no data. */
   async getNotifications(fallback: string | null): Promise<NotificationListResult> {
     const token = await notificationToken(fallback);
     if (token === null) return { success: false, data: [] };
@@ -63,15 +64,20 @@ export class NotificationService {
     }
   }
 
+  /** Never throws: a failure answers `success: false`. */
   markAsRead(fallback: string | null, id: number): Promise<NotificationWriteResult> {
     return this.write(fallback, 'PATCH', `${listPath}${segment(id)}/read/`, 200);
   }
 
+  /** Never throws: a failure answers `success: false`. */
   markAllAsRead(fallback: string | null): Promise<NotificationWriteResult> {
     return this.write(fallback, 'POST', `${listPath}mark-all-read/`, 200);
   }
 
-  /** Takes no fallback: only a stored access token or a cloud ID token may delete. */
+  /**
+   * Takes no fallback: only a stored access token or a cloud ID token may delete. Never
+   * throws: a failure answers `success: false`.
+   */
   deleteNotification(id: number): Promise<NotificationWriteResult> {
     return this.write(null, 'DELETE', `${listPath}${segment(id)}/`, 204);
   }

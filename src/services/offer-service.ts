@@ -28,14 +28,17 @@ async function strictList<T>(path: string, decode: (element: unknown) => T, erro
 }
 
 export class OfferService {
+  /** Never throws: a failure, or one record that does not decode, answers an empty list. */
   static getActiveOffers(): Promise<Offer[]> {
     return strictList('/api/offers/', (e) => Offer.fromJson(e), 'Error fetching offers');
   }
 
+  /** Never throws: a failure, or one record that does not decode, answers an empty list. */
   static getBanners(): Promise<Banner[]> {
     return strictList('/api/banners/', (e) => Banner.fromJson(e), 'Error fetching banners');
   }
 
+  /** Never throws: a failure is logged. */
   static async trackBannerClick(id: number): Promise<void> {
     try {
       await send('POST', `/api/banners/${segment(id)}/click/`);
@@ -44,7 +47,7 @@ export class OfferService {
     }
   }
 
-  /** `sort` is "high" or "low". */
+  /** `sort` is "high" or "low". Never throws: a failure answers an empty list. */
   static async getCategoryOffersProducts(slug: string, sort: string): Promise<Product[]> {
     try {
       const res = await send('GET', `/api/category/${segment(slug)}/offers/?sort=${encodeURIComponent(sort)}`);

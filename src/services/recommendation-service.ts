@@ -93,6 +93,7 @@ async function get(path: string, token?: string | null): Promise<{ status: numbe
 }
 
 export class RecommendationService {
+  /** Never throws: offline or on a failure it answers no products. */
   static async getCategoryProducts(slug: string): Promise<CategoryProducts> {
     try {
       if (!(await NetworkService.isConnected())) return emptyCategoryProducts();
@@ -110,7 +111,7 @@ export class RecommendationService {
     }
   }
 
-  /** `token` is the session's access token; without one the request goes unsigned. */
+  /** `token` is the session's access token; without one the request goes unsigned. Never throws: a failure answers an empty list. */
   static async getPersonalizedRecommendations(token: string | null): Promise<Product[]> {
     try {
       if (!(await NetworkService.isConnected())) return [];
@@ -125,6 +126,7 @@ export class RecommendationService {
     }
   }
 
+  /** Never throws: a failure answers an empty list. */
   static async getTrendingProducts(): Promise<Product[]> {
     try {
       if (!(await NetworkService.isConnected())) return [];
@@ -143,6 +145,7 @@ export class RecommendationService {
     }
   }
 
+  /** Never throws: a failure answers an empty result. */
   static async getRecommendedProducts(productId: string): Promise<RecommendedProducts> {
     try {
       if (!(await NetworkService.isConnected())) return emptyRecommended();
@@ -160,6 +163,7 @@ export class RecommendationService {
     }
   }
 
+  /** Never throws: a failure answers an empty result. */
   static async smartSearch(query: string): Promise<SmartSearchResult> {
     try {
       if (!(await NetworkService.isConnected())) return emptySmartSearch();
@@ -185,7 +189,7 @@ export class RecommendationService {
     }
   }
 
-  /** Suggestions for two or more typed characters. */
+  /** Suggestions for two or more typed characters. Never throws: a failure answers none. */
   static async getSearchSuggestions(query: string): Promise<SearchSuggestion[]> {
     if (query.length < 2) return [];
     try {

@@ -67,13 +67,14 @@ function expiryOf(token: string): number | null {
 }
 
 export class TokenService {
-  /** Writes both entries; a refresh token of none removes the stored one. */
+  /** Writes both entries; a refresh token of none removes the stored one. Throws when the key store fails. */
   static async storeTokens(accessToken: string, refreshToken: string | null | undefined): Promise<void> {
     await secureStore.write(accessTokenKey, accessToken);
     if (refreshToken) await secureStore.write(refreshTokenKey, refreshToken);
     else await secureStore.delete(refreshTokenKey);
   }
 
+  /** Throws when the key store fails. */
   static async clearTokens(): Promise<void> {
     await secureStore.delete(accessTokenKey);
     await secureStore.delete(refreshTokenKey);
@@ -93,13 +94,13 @@ export class TokenService {
     }
   }
 
-  /** A new access token bought with the stored refresh token, or null. */
+  /** A new access token bought with the stored refresh token, or null; never throws. */
   static async refreshToken(): Promise<string | null> {
     const outcome = await TokenService.refreshTokenOutcome();
     return outcome.kind === 'renewed' ? outcome.token : null;
   }
 
-  /** refreshToken, telling a refusal by the backend apart from a failure to reach it. */
+  /** refreshToken, telling a refusal by the backend apart from a failure to reach it; never throws. */
   static async refreshTokenOutcome(): Promise<RefreshOutcome> {
     const outcome = await TokenService.requestRenewal();
     if (outcome.kind === 'no-refresh-token') {
@@ -183,7 +184,7 @@ export class TokenService {
     }
   }
 
-  /** The stored access token, renewed when it has expired; null when there is no usable one. */
+  /** The stored access token, renewed when it has expired; null when there is no usable one. Never throws. */
   static async getValidToken(): Promise<string | null> {
     try {
       const accessToken = await secureStore.read(accessTokenKey);
@@ -215,7 +216,7 @@ export class TokenService {
     }
   }
 
-  /** True while a non-empty refresh token is stored; the token itself is not checked. */
+  /** True while a non-empty refresh token is stored; the token itself is not checked. Never throws. */
   static async hasValidRefreshToken(): Promise<boolean> {
     try {
       const refreshToken = await secureStore.read(refreshTokenKey);

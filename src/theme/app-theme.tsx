@@ -4,9 +4,10 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { AppColors } from './colors';
 
 export const SEED_COLOR = 0xff2563eb;
-export const BRAND_BLUE = '#2563EB';
+export const BRAND_BLUE = AppColors.brandBlue;
 
 function buildLightTheme(): Theme {
   const scheme = themeFromSourceColor(SEED_COLOR).schemes.light;

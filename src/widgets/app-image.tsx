@@ -8,6 +8,7 @@ import BrokenImage from '@mui/icons-material/BrokenImage';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { httpRequest } from '../platform/http';
 import { fileCacheStalePeriodMs, getFile, putFile } from '../platform/file-cache';
+import { AppColors } from '../theme/colors';
 
 type Source = { kind: 'bytes'; blob: Blob } | { kind: 'direct' } | { kind: 'failed' };
 
@@ -71,7 +72,7 @@ const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } a
 /** Light grey with a small spinner. */
 export function ImageLoadingBox() {
   return (
-    <Box data-testid="image-loading" sx={{ ...fill, bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box data-testid="image-loading" sx={{ ...fill, bgcolor: AppColors.grey200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress size={20} thickness={3} aria-label="Loading image" />
     </Box>
   );
@@ -80,8 +81,8 @@ export function ImageLoadingBox() {
 /** Light grey with a grey broken-image icon. */
 export function ImageErrorBox() {
   return (
-    <Box data-testid="image-error" sx={{ ...fill, bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <BrokenImage sx={{ color: '#9E9E9E' }} />
+    <Box data-testid="image-error" sx={{ ...fill, bgcolor: AppColors.grey200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <BrokenImage sx={{ color: AppColors.grey500 }} />
     </Box>
   );
 }

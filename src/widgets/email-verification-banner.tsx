@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { useAuth } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
+import { AppColors } from '../theme/colors';
 
 function VerificationMessageDialog() {
   const route = useRoute();
@@ -45,17 +46,17 @@ export function EmailVerificationBanner() {
         gap: 1.5,
         px: 2,
         py: 1,
-        bgcolor: '#FFF3E0',
+        bgcolor: AppColors.orangeFaint,
         border: 1,
-        borderColor: '#FF9800',
+        borderColor: AppColors.orange,
         borderRadius: 2,
       }}
     >
-      <WarningAmber sx={{ color: '#FFC107' }} />
+      <WarningAmber sx={{ color: AppColors.amber }} />
       <Typography variant="body2" sx={{ flex: 1 }}>
         Please verify your email to access all features
       </Typography>
-      <Button onClick={showVerificationMessage} sx={{ fontWeight: 700, color: '#E65100' }}>
+      <Button onClick={showVerificationMessage} sx={{ fontWeight: 700, color: AppColors.deepOrange }}>
         Info
       </Button>
     </Box>

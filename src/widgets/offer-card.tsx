@@ -9,6 +9,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import type { Offer } from '../models/offer';
 import { clock } from '../platform/clock';
 import { AppImage } from './app-image';
+import { AppColors } from '../theme/colors';
 
 /** 3725 → "1h 2m", 125 → "2m 5s", 59 → "59s"; only for more than 0 seconds. */
 function formatTime(seconds: number): string {
@@ -43,14 +44,13 @@ function useCountdown(start: number | null): number {
   return remainingSeconds;
 }
 
-const offerOrange = '#FF9800';
 
 export const offerCardFrameClass = 'OfferCard-frame';
 
 function ImageFailure() {
   return (
-    <Box data-testid="offer-image-error" sx={{ position: 'absolute', inset: 0, bgcolor: '#FFE0B2', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <LocalOffer sx={{ fontSize: 56, color: offerOrange }} />
+    <Box data-testid="offer-image-error" sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.orangeLight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LocalOffer sx={{ fontSize: 56, color: AppColors.orange }} />
     </Box>
   );
 }
@@ -73,16 +73,16 @@ export function OfferCard({ offer, onTap }: OfferCardProps) {
       )}
       <Box sx={{ p: '12px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Box sx={{ bgcolor: '#F44336', borderRadius: '4px', px: '8px', py: '2px' }}>
-            <Typography component="span" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 12 }}>
+          <Box sx={{ bgcolor: AppColors.red, borderRadius: '4px', px: '8px', py: '2px' }}>
+            <Typography component="span" sx={{ color: AppColors.white, fontWeight: 700, fontSize: 12 }}>
               {offer.discountText}
             </Typography>
           </Box>
           <Box sx={{ flex: 1 }} />
           {remainingSeconds > 0 && (
-            <Box data-testid="offer-timer" sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: offerOrange }}>
+            <Box data-testid="offer-timer" sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: AppColors.orange }}>
               <TimerOutlined sx={{ fontSize: 16 }} />
-              <Typography component="span" sx={{ fontSize: 12, color: offerOrange }}>
+              <Typography component="span" sx={{ fontSize: 12, color: AppColors.orange }}>
                 {formatTime(remainingSeconds)}
               </Typography>
             </Box>
@@ -94,11 +94,11 @@ export function OfferCard({ offer, onTap }: OfferCardProps) {
           {offer.title}
         </Typography>
         <Typography
-          sx={{ mt: '4px', fontSize: 12, color: '#757575', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{ mt: '4px', fontSize: 12, color: AppColors.grey600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
           {offer.description}
         </Typography>
-        <Typography sx={{ mt: '8px', fontSize: 11, color: '#9E9E9E' }}>{`${offer.productsCount} products`}</Typography>
+        <Typography sx={{ mt: '8px', fontSize: 11, color: AppColors.grey500 }}>{`${offer.productsCount} products`}</Typography>
       </Box>
     </>
   );
@@ -106,7 +106,7 @@ export function OfferCard({ offer, onTap }: OfferCardProps) {
   return (
     // A vertical list may widen the frame through this class name.
     <Box className={offerCardFrameClass} sx={{ width: 280, mr: '12px', flexShrink: 0, boxSizing: 'border-box' }}>
-      <Card elevation={2} sx={{ borderRadius: '12px', bgcolor: '#FFFFFF' }}>
+      <Card elevation={2} sx={{ borderRadius: '12px', bgcolor: AppColors.white }}>
         {onTap ? (
           <CardActionArea onClick={onTap} sx={{ display: 'block' }}>
             {content}

@@ -9,6 +9,8 @@ import { useRoute, type RouteHandle } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
 import { effectivePrice, ratingText, shownDiscountPercentage, type Product } from '../models/product';
 import { AppImage } from './app-image';
+import { FeaturedBadge } from './featured-badge';
+import { AppColors } from '../theme/colors';
 
 /** What a tap on a product does when nobody said otherwise: the product page on top. */
 export function openProductPage(route: RouteHandle, product: Product): void {
@@ -26,30 +28,23 @@ export function ProductCard({ product, onTap }: ProductCardProps) {
   const tap = () => (onTap ? onTap(product) : openProductPage(route, product));
 
   return (
-    <Card elevation={2} sx={{ height: '100%', borderRadius: '12px', bgcolor: '#FFFFFF' }}>
+    <Card elevation={2} sx={{ height: '100%', borderRadius: '12px', bgcolor: AppColors.white }}>
       <CardActionArea onClick={tap} sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '12px 12px 0 0', overflow: 'hidden' }}>
           <AppImage src={product.image} alt={product.title} fit="cover" fileCache />
           {hasDiscount && (
-            <Box sx={{ position: 'absolute', top: 6, left: 6, bgcolor: '#F44336', color: '#FFFFFF', borderRadius: '4px', px: '6px', py: '2px' }}>
+            <Box sx={{ position: 'absolute', top: 6, left: 6, bgcolor: AppColors.red, color: AppColors.white, borderRadius: '4px', px: '6px', py: '2px' }}>
               <Typography component="span" sx={{ fontSize: 10, fontWeight: 700, lineHeight: 1.2 }}>
                 {`${shownDiscountPercentage(product)}% OFF`}
               </Typography>
             </Box>
           )}
-          {product.featured && (
-            <Box
-              aria-label="Featured"
-              sx={{ position: 'absolute', top: 6, right: 6, width: 20, height: 20, bgcolor: '#FF9800', borderRadius: '4px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            >
-              <Star sx={{ fontSize: 14, color: '#FFFFFF' }} />
-            </Box>
-          )}
+          {product.featured && <FeaturedBadge variant="tile" />}
           <Box
-            sx={{ position: 'absolute', bottom: 6, left: 6, bgcolor: 'rgba(0, 0, 0, 0.6)', borderRadius: '10px', px: '6px', py: '2px', display: 'flex', alignItems: 'center', gap: '2px' }}
+            sx={{ position: 'absolute', bottom: 6, left: 6, bgcolor: AppColors.overlayDark, borderRadius: '10px', px: '6px', py: '2px', display: 'flex', alignItems: 'center', gap: '2px' }}
           >
-            <Star sx={{ fontSize: 12, color: '#FFC107' }} />
-            <Typography component="span" data-testid="rating" sx={{ fontSize: 10, color: '#FFFFFF', lineHeight: 1.2 }}>
+            <Star sx={{ fontSize: 12, color: AppColors.amber }} />
+            <Typography component="span" data-testid="rating" sx={{ fontSize: 10, color: AppColors.white, lineHeight: 1.2 }}>
               {ratingText(product.rating)}
             </Typography>
           </Box>
@@ -60,7 +55,7 @@ export function ProductCard({ product, onTap }: ProductCardProps) {
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', mt: '2px' }}>
             {hasDiscount && (
-              <Typography component="s" data-testid="list-price" sx={{ fontSize: 10, color: '#9E9E9E', textDecoration: 'line-through' }}>
+              <Typography component="s" data-testid="list-price" sx={{ fontSize: 10, color: AppColors.grey500, textDecoration: 'line-through' }}>
                 {formatRupees(product.price)}
               </Typography>
             )}

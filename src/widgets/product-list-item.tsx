@@ -7,9 +7,11 @@ import { useRoute } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
 import { effectivePrice, ratingText, shownDiscountPercentage, type Product } from '../models/product';
 import { AppImage } from './app-image';
+import { FeaturedBadge } from './featured-badge';
 import { openProductPage } from './product-card';
+import { AppColors } from '../theme/colors';
 
-const secondaryText = { fontSize: 12, color: '#757575' } as const;
+const secondaryText = { fontSize: 12, color: AppColors.grey600 } as const;
 
 export function ProductListItem({ product }: { product: Product }) {
   const route = useRoute();
@@ -19,18 +21,11 @@ export function ProductListItem({ product }: { product: Product }) {
   return (
     <ButtonBase
       onClick={() => openProductPage(route, product)}
-      sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', textAlign: 'left', gap: '12px', p: '12px', bgcolor: '#FFFFFF', borderBottom: '1px solid #EEEEEE' }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', textAlign: 'left', gap: '12px', p: '12px', bgcolor: AppColors.white, borderBottom: `1px solid ${AppColors.grey200}` }}
     >
-      <Box sx={{ position: 'relative', width: 100, height: 100, flexShrink: 0, border: '1px solid #E0E0E0', borderRadius: '8px', overflow: 'hidden', boxSizing: 'border-box' }}>
+      <Box sx={{ position: 'relative', width: 100, height: 100, flexShrink: 0, border: `1px solid ${AppColors.grey300}`, borderRadius: '8px', overflow: 'hidden', boxSizing: 'border-box' }}>
         <AppImage src={product.image} alt={product.title} fit="contain" fileCache />
-        {product.featured && (
-          <Box
-            aria-label="Featured"
-            sx={{ position: 'absolute', top: 0, right: 0, width: 22, height: 22, bgcolor: '#FF9800', borderBottomLeftRadius: '8px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <Star sx={{ fontSize: 14, color: '#FFFFFF' }} />
-          </Box>
-        )}
+        {product.featured && <FeaturedBadge variant="row" />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
         {brand !== '' && (
@@ -42,26 +37,26 @@ export function ProductListItem({ product }: { product: Product }) {
           {product.title}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Box sx={{ bgcolor: '#388E3C', color: '#FFFFFF', borderRadius: '4px', px: '6px', py: '1px', display: 'inline-flex', alignItems: 'center', gap: '2px' }}>
+          <Box sx={{ bgcolor: AppColors.successGreen, color: AppColors.white, borderRadius: '4px', px: '6px', py: '1px', display: 'inline-flex', alignItems: 'center', gap: '2px' }}>
             <Typography component="span" data-testid="rating" sx={{ fontSize: 12, fontWeight: 700 }}>
               {ratingText(product.rating)}
             </Typography>
-            <Star sx={{ fontSize: 12, color: '#FFFFFF' }} />
+            <Star sx={{ fontSize: 12, color: AppColors.white }} />
           </Box>
           <Typography component="span" sx={secondaryText}>
             {product.category}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', flexWrap: 'wrap' }}>
-          <Typography component="span" data-testid="price" sx={{ fontSize: 18, fontWeight: 700, color: '#000000' }}>
+          <Typography component="span" data-testid="price" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.black }}>
             {formatRupees(effectivePrice(product))}
           </Typography>
           {hasDiscount && (
             <>
-              <Typography component="s" data-testid="list-price" sx={{ fontSize: 13, color: '#9E9E9E', textDecoration: 'line-through' }}>
+              <Typography component="s" data-testid="list-price" sx={{ fontSize: 13, color: AppColors.grey500, textDecoration: 'line-through' }}>
                 {formatRupees(product.price)}
               </Typography>
-              <Typography component="span" sx={{ fontSize: 13, fontWeight: 600, color: '#388E3C' }}>
+              <Typography component="span" sx={{ fontSize: 13, fontWeight: 600, color: AppColors.successGreen }}>
                 {`${shownDiscountPercentage(product)}% off`}
               </Typography>
             </>

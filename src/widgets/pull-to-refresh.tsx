@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { AppColors } from '../theme/colors';
 
 /** How much of the finger's travel the indicator follows. */
 const pullResistance = 0.5;
@@ -31,7 +32,6 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     setPull(d);
   };
   const begin = (y: number) => {
-    console.log(`DEBUGPTR begin y=${y} refreshing=${refreshing} top=${scroller.current?.scrollTop}`);
     if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
     startY.current = y;
   };
@@ -41,7 +41,6 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     setPullDistance(dy > 0 ? Math.min(dy * pullResistance, pullMax) : 0);
   };
   const end = () => {
-    console.log(`DEBUGPTR end start=${startY.current} pull=${pullRef.current}`);
     if (startY.current === null) return;
     startY.current = null;
     const armed = pullRef.current >= pullThreshold;
@@ -82,7 +81,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
             width: 40,
             height: 40,
             borderRadius: '50%',
-            bgcolor: '#FFFFFF',
+            bgcolor: AppColors.white,
             boxShadow: 2,
             display: 'flex',
             alignItems: 'center',

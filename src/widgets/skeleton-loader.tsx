@@ -9,9 +9,10 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { keyframes, styled } from '@mui/material/styles';
+import { AppColors } from '../theme/colors';
 
-const edge = '#E0E0E0';
-const light = '#F5F5F5';
+const edge = AppColors.grey300;
+const light = AppColors.grey100;
 const cycleMs = 1500;
 
 type Cubic = readonly [number, number, number, number];

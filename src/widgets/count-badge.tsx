@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+import Badge from '@mui/material/Badge';
+import { AppColors } from '../theme/colors';
+
+/** A count badge: red, white 10-point number, only for 1 or more, never capped. */
+export function CountBadge({ count, children, testId = 'count-badge' }: { count: number; children: ReactNode; testId?: string }) {
+  return (
+    <Badge
+      badgeContent={count}
+      invisible={count < 1}
+      max={Number.MAX_SAFE_INTEGER}
+      data-testid={testId}
+      sx={{ '& .MuiBadge-badge': { bgcolor: AppColors.red, color: AppColors.white, fontSize: 10, minWidth: 16, height: 16, px: '4px' } }}
+    >
+      {children}
+    </Badge>
+  );
+}
