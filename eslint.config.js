@@ -36,7 +36,7 @@ const layerZones = layers.slice(1).flatMap((targets, i) =>
 );
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'dist-bench-category', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],
@@ -61,7 +61,14 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase/*', 'capacitor-native-settings', 'idb'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase/*', 'capacitor-native-settings', 'idb'],
+          // React.lazy keeps a failed load for good; "Retry" on the error view could not load the page again.
+          paths: [{ name: 'react', importNames: ['lazy'], message: 'Load screens with retryableLazy from src/navigation/page-error-boundary.' }],
+        },
+      ],
     },
   },
   {

@@ -1,6 +1,7 @@
 import { AuthProvider } from '../providers/auth-provider';
 import { CartProvider } from '../providers/cart-provider';
 import { NotificationProvider } from '../providers/notification-provider';
+import { StoreProvider } from '../providers/store-provider';
 import { WishlistProvider } from '../providers/wishlist-provider';
 import { LazyProviders } from '../navigation/lazy-providers';
 import { StateNames } from '../navigation/providers-context';
@@ -13,7 +14,8 @@ export function createAppProviders(): LazyProviders {
   return (
     new LazyProviders()
       .define(StateNames.auth, () => new AuthProvider())
-      // FirebaseAuthProvider, StoreProvider, CategoryProvider and ProductProvider go here, in that order.
+      // FirebaseAuthProvider goes before the shops, CategoryProvider and ProductProvider after them.
+      .define(StateNames.stores, () => new StoreProvider())
       .define(StateNames.cart, () => new CartProvider(), { tokenFrom: StateNames.auth })
       .define(StateNames.wishlist, () => new WishlistProvider(), { tokenFrom: StateNames.auth })
       .define(StateNames.notifications, () => new NotificationProvider(), { tokenFrom: StateNames.auth })

@@ -21,7 +21,9 @@ export const appRoutes: PageTable = {
   [Pages.offers]: () => <S.OffersScreen />,
   [Pages.categoryOffers]: ({ categorySlug, title }) => <S.CategoryOffersScreen categorySlug={categorySlug} title={title} />,
   [Pages.categoryContent]: ({ categorySlug, categoryName }) => <S.CategoryContentScreen categorySlug={categorySlug} categoryName={categoryName} />,
+  [Pages.categoryProducts]: ({ categoryName }) => <S.CategoryProductsScreen categoryName={categoryName} />,
   [Pages.search]: () => <S.SearchScreen />,
+  [Pages.storeDetail]: ({ store }) => <S.StoreDetailScreen store={store} />,
   [Pages.buyNow]: (args) => <S.DirectCheckoutScreen {...args} />,
   [Pages.notifications]: () => <S.NotificationsScreen />,
 };

@@ -1,5 +1,7 @@
 // A page that cannot load its code or throws while drawing shows an error view in its place;
 // the frame, the other pages and the session carry on.
+// The one place that may use React.lazy: it wraps it so that a failed load can be retried.
+// eslint-disable-next-line no-restricted-imports
 import { Component, createElement, lazy, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
