@@ -140,9 +140,13 @@ test.describe('a backend that never answers', () => {
       body: JSON.stringify({ path: '/api/personalized/', mode: 'silent', email: account.email }),
     });
     await page.clock.install();
+    // Both rows past their reachability check: the trending one answered, the personal one went out.
+    const trendingAnswered = page.waitForResponse((r) => r.url().includes('/api/trending/'));
+    const personalSent = page.waitForRequest((r) => r.url().includes('/api/personalized/'));
     await signIn(page, account);
     const loading = home(page).getByTestId('home-loading');
     await expect(loading).toBeVisible();
+    await Promise.all([trendingAnswered, personalSent]);
 
     // Time also runs on its own meanwhile, so the first step stays well inside the limit.
     await page.clock.fastForward('00:20');
