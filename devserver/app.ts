@@ -4,15 +4,19 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { DevServerOptions } from './context';
 import { mediaRoutes } from './media';
 import { authRoutes, MAX_PICTURE_BYTES } from './routes/auth';
+import { buyNowRoutes } from './routes/buy-now';
 import { cartRoutes } from './routes/cart';
 import { catalogRoutes } from './routes/catalog';
 import { cloudRoutes } from './routes/cloud';
+import { communityRoutes } from './routes/community';
 import { faultRoutes } from './routes/faults';
 import { geoRoutes } from './routes/geo';
 import { invoiceRoutes } from './routes/invoice';
 import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
+import { orderRoutes } from './routes/orders';
+import { requestLogRoutes } from './routes/request-log';
 import { shopRoutes } from './routes/shops';
 import { testSupportRoutes } from './routes/test-support';
 import { wishlistRoutes } from './routes/wishlist';
@@ -53,6 +57,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
   void app.register(async (routes) => {
     // First, so its hook covers every route.
     if (options.testMode) faultRoutes(routes);
+    if (options.testMode) requestLogRoutes(routes);
     // The app's connectivity probe asks for the host's root; any answer means reachable.
     routes.get('/', async () => ({ service: 'Kestrova local backend' }));
     mediaRoutes(routes);
@@ -64,7 +69,10 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     offerRoutes(routes);
     shopRoutes(routes);
     invoiceRoutes(routes);
+    communityRoutes(routes);
     cartRoutes(routes);
+    orderRoutes(routes);
+    buyNowRoutes(routes);
     wishlistRoutes(routes);
     notificationRoutes(routes);
     if (options.testMode) testSupportRoutes(routes);

@@ -3,11 +3,11 @@
 // Faults are test controls, not data: /__test/reset leaves them alone.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import '../context';
-import { bearerToken, userFromToken } from '../session';
+import { bearerToken, INVALID_ACCESS_TOKEN, userFromToken } from '../session';
 
-type FaultMode = '500' | 'garbage' | 'silent';
+type FaultMode = '500' | 'garbage' | '401' | 'silent';
 
-const MODES = ['500', 'garbage', 'silent', 'clear'];
+const MODES = ['500', 'garbage', '401', 'silent', 'clear'];
 /** The key of a fault that applies to every caller. */
 const ANYONE = '';
 
@@ -24,6 +24,8 @@ function answer(reply: FastifyReply, mode: FaultMode): FastifyReply {
     return reply;
   }
   if (mode === '500') return reply.code(500).send({ detail: 'Server error' });
+  // As the backend refuses a token it no longer accepts.
+  if (mode === '401') return reply.code(401).send(INVALID_ACCESS_TOKEN);
   return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').send('<html>oops</html>');
 }
 
@@ -37,7 +39,7 @@ export function faultRoutes(app: FastifyInstance): void {
     if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
       return reply.code(400).send({ detail: '"path" must be a path such as /api/offers/, without a query' });
     }
-    if (typeof mode !== 'string' || !MODES.includes(mode)) return reply.code(400).send({ detail: '"mode" must be "500", "garbage", "silent" or "clear"' });
+    if (typeof mode !== 'string' || !MODES.includes(mode)) return reply.code(400).send({ detail: '"mode" must be "500", "garbage", "401", "silent" or "clear"' });
     if (email !== undefined && (typeof email !== 'string' || email.trim() === '')) return reply.code(400).send({ detail: '"email" must be an e-mail address' });
     const who = typeof email === 'string' ? email.trim().toLowerCase() : ANYONE;
     const forPath = faults.get(path) ?? new Map<string, FaultMode>();

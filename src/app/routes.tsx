@@ -26,6 +26,10 @@ export const appRoutes: PageTable = {
   [Pages.storeDetail]: ({ store }) => <S.StoreDetailScreen store={store} />,
   [Pages.buyNow]: (args) => <S.DirectCheckoutScreen {...args} />,
   [Pages.notifications]: () => <S.NotificationsScreen />,
+  [Pages.checkout]: () => <S.CheckoutScreen />,
+  [Pages.selectedCheckout]: ({ selectedItems }) => <S.SelectiveCheckoutScreen selectedItems={selectedItems} />,
+  [Pages.orderSuccess]: ({ orderId }) => <S.OrderSuccessScreen orderId={orderId} />,
+  [Pages.addresses]: () => <S.AddressesScreen />,
 };
 
 /** The first page, under every other. */

@@ -24,5 +24,9 @@ export const DirectCheckoutScreen = lazy(() => import('../screens/buy-now-screen
 export const HomeScreen = lazy(() => import('../screens/home-screen').then((m) => ({ default: m.HomeScreen })));
 export const PermissionScreen = lazy(() => import('../screens/permission-screen').then((m) => ({ default: m.PermissionScreen })));
 export const NotificationsScreen = lazy(() => import('../screens/notifications-screen').then((m) => ({ default: m.NotificationsScreen })));
+export const SelectiveCheckoutScreen = lazy(() => import('../screens/selective-checkout-screen').then((m) => ({ default: m.SelectiveCheckoutScreen })));
+export const CheckoutScreen = lazy(() => import('../screens/checkout-screen').then((m) => ({ default: m.CheckoutScreen })));
+export const OrderSuccessScreen = lazy(() => import('../screens/order-success-screen').then((m) => ({ default: m.OrderSuccessScreen })));
+export const AddressesScreen = lazy(() => import('../screens/addresses-screen').then((m) => ({ default: m.AddressesScreen })));
 export const CategoryProductsScreen = lazy(() => import('../screens/category-products-screen').then((m) => ({ default: m.CategoryProductsScreen })));
 export const StoreDetailScreen = lazy(() => import('../screens/store-detail-screen').then((m) => ({ default: m.StoreDetailScreen })));

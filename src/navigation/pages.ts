@@ -1,6 +1,7 @@
 // Every page the navigator can show, by name, with what each one is opened with. A page is
 // opened only by its name here: `navigator.open(Pages.cart)`, never by importing its screen.
 import type { ReactNode } from 'react';
+import type { CartItem } from '../models/cart-item';
 import type { Product, ProductVariant } from '../models/product';
 import type { Store } from '../models/store';
 
@@ -27,6 +28,10 @@ export const Pages = {
   storeDetail: 'store-detail',
   buyNow: 'buy-now',
   notifications: 'notifications',
+  checkout: 'checkout',
+  selectedCheckout: 'selected-checkout',
+  orderSuccess: 'order-success',
+  addresses: 'addresses',
 } as const;
 
 export type PageName = (typeof Pages)[keyof typeof Pages];
@@ -55,6 +60,12 @@ export interface PageArgs {
   [Pages.storeDetail]: { store: Store };
   [Pages.buyNow]: { product: Product; quantity: number; fromCart: boolean; variant: ProductVariant | null };
   [Pages.notifications]: undefined;
+  [Pages.checkout]: undefined;
+  /** The chosen cart lines, in cart order. */
+  [Pages.selectedCheckout]: { selectedItems: readonly CartItem[] };
+  /** The placed order's id, or null when the order call gave none. */
+  [Pages.orderSuccess]: { orderId: string | null };
+  [Pages.addresses]: undefined;
 }
 
 /** What a page completes with, for the pages that answer their opener. */

@@ -11,6 +11,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { onMainTabRequest, type MainTab } from '../navigation/main-tab-requests';
 import { messenger } from '../navigation/messenger';
 import { Pages } from '../navigation/pages';
 import { useAuth, useRequireSignIn } from '../navigation/providers-context';
@@ -25,6 +26,7 @@ import { PageErrorBoundary, retryableLazy } from '../navigation/page-error-bound
 // The home tab, the product page over the tabs and the login page in their place load apart.
 const HomeScreen = retryableLazy(() => import('./home-screen').then((m) => ({ default: m.HomeScreen })));
 const ProductDetailScreen = retryableLazy(() => import('./product-detail-screen').then((m) => ({ default: m.ProductDetailScreen })));
+const OrdersScreen = retryableLazy(() => import('./orders-screen').then((m) => ({ default: m.OrdersScreen })));
 const LoginScreen = retryableLazy(() => import('./login-screen').then((m) => ({ default: m.LoginScreen })));
 
 const EXIT_WINDOW_MS = 2000;
@@ -69,6 +71,8 @@ const tabs = [
   { label: 'Account', icon: <PersonOutline />, needsSignIn: true },
 ] as const;
 
+const tabIndex: Record<MainTab, number> = { home: 0, stores: 1, orders: 2, account: 3 };
+
 export interface MainScreenState {
   currentIndex: number;
   screens: readonly ReactNode[];
@@ -100,7 +104,7 @@ export function useMainScreenState(): MainScreenState {
   const [screens] = useState<readonly ReactNode[]>(() => [
     <HomeScreen key="home" onProductTap={(p) => setSelectedProduct(p)} onCategoryTap={(name) => showCategoryProducts(name)} />,
     <StoresScreen key="stores" />,
-    <TabPlaceholder key="orders" title="Orders" />,
+    <OrdersScreen key="orders" />,
     <TabPlaceholder key="account" title="Account" />,
   ]);
 
@@ -115,6 +119,18 @@ export function useMainScreenState(): MainScreenState {
     };
     void syncAuth();
   }, [auth, route]);
+
+  // "View Orders" after an order, from a page above this one.
+  useEffect(
+    () =>
+      onMainTabRequest((tab) => {
+        const index = tabIndex[tab];
+        if (tabs[index]?.needsSignIn && !auth.isAuthenticated) return;
+        setCurrentIndex(index);
+        setSelectedProduct(null);
+      }),
+    [auth],
+  );
 
   const onNavTap = (index: number) => {
     const show = () => {

@@ -44,6 +44,20 @@ export const AppColors = {
   grey800: '#424242',
   grey900: '#212121',
 
+  /** Cart, checkout and address pages. */
+  savingGreen: '#2E7D32',
+  hintOrange: '#EF6C00',
+  slate50: '#F9FAFB',
+  slate100: '#F3F4F6',
+  slate200: '#E5E7EB',
+  slate500: '#6B7280',
+  amberDeep: '#F59E0B',
+  emerald: '#10B981',
+  blueMid: '#3B82F6',
+  violet: '#8B5CF6',
+  pink: '#E91E63',
+  purple: '#9C27B0',
+
   /** Text and outlines over the orange gradients. */
   whiteSoft: 'rgba(255,255,255,0.9)',
   whiteOutline: 'rgba(255,255,255,0.6)',
