@@ -16,9 +16,12 @@ import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
 import { orderRoutes } from './routes/orders';
+import { profileRoutes } from './routes/profile';
 import { requestLogRoutes } from './routes/request-log';
+import { reviewRoutes } from './routes/reviews';
 import { shopRoutes } from './routes/shops';
 import { testSupportRoutes } from './routes/test-support';
+import { walletRoutes } from './routes/wallet';
 import { wishlistRoutes } from './routes/wishlist';
 import { DevState } from './state';
 
@@ -41,6 +44,23 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
       .header('Access-Control-Allow-Headers', typeof asked === 'string' && asked !== '' ? asked : 'Authorization, Content-Type')
       .header('Access-Control-Max-Age', '600')
       .send();
+  });
+
+  // An empty JSON body is no body, as the marketplace backend takes it (the app sends its
+  // Content-Type on posts that carry nothing, such as the verification link).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch (error) {
+      const refused = error as Error & { statusCode?: number };
+      refused.statusCode = 400;
+      done(refused, undefined);
+    }
   });
 
   // Files are capped per route; this only bounds what one form may hold in all.
@@ -75,6 +95,9 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     buyNowRoutes(routes);
     wishlistRoutes(routes);
     notificationRoutes(routes);
+    walletRoutes(routes);
+    reviewRoutes(routes);
+    profileRoutes(routes);
     if (options.testMode) testSupportRoutes(routes);
   });
   return app;

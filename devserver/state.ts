@@ -105,6 +105,8 @@ function seedUsers(): User[] {
 export class DevState {
   users: User[] = [];
   passwordResetRequests: PasswordResetRequest[] = [];
+  /** E-mail verification links asked for since the last reset. */
+  verificationRequests: PasswordResetRequest[] = [];
   /** Tokens handed out in test mode, so browser tests can check none reaches a console line. */
   private issued = new TokenLedger<true>(KEEP_ISSUED_AFTER_EXPIRY_MS);
   /** Pictures uploaded since the last reset, by their path under /media/. */
@@ -143,6 +145,7 @@ export class DevState {
   reset(): void {
     this.users = seedUsers();
     this.passwordResetRequests = [];
+    this.verificationRequests = [];
     this.issued = new TokenLedger<true>(KEEP_ISSUED_AFTER_EXPIRY_MS);
     this.uploads = new Map();
     this.catalog = loadCatalog(Date.now(), this.longCategorySize);

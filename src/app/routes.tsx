@@ -30,6 +30,12 @@ export const appRoutes: PageTable = {
   [Pages.selectedCheckout]: ({ selectedItems }) => <S.SelectiveCheckoutScreen selectedItems={selectedItems} />,
   [Pages.orderSuccess]: ({ orderId }) => <S.OrderSuccessScreen orderId={orderId} />,
   [Pages.addresses]: () => <S.AddressesScreen />,
+  [Pages.wallet]: () => <S.WalletScreen />,
+  [Pages.editProfile]: () => <S.EditProfileScreen />,
+  [Pages.reviewableProducts]: () => <S.ReviewableProductsScreen />,
+  [Pages.productReview]: ({ product }) => <S.ProductReviewScreen product={product} />,
+  [Pages.myReviews]: () => <S.ReviewsScreen />,
+  [Pages.myQuestions]: () => <S.MyQuestionsScreen />,
 };
 
 /** The first page, under every other. */

@@ -32,6 +32,12 @@ export const Pages = {
   selectedCheckout: 'selected-checkout',
   orderSuccess: 'order-success',
   addresses: 'addresses',
+  wallet: 'wallet',
+  editProfile: 'edit-profile',
+  reviewableProducts: 'reviewable-products',
+  productReview: 'product-review',
+  myReviews: 'my-reviews',
+  myQuestions: 'my-questions',
 } as const;
 
 export type PageName = (typeof Pages)[keyof typeof Pages];
@@ -66,12 +72,21 @@ export interface PageArgs {
   /** The placed order's id, or null when the order call gave none. */
   [Pages.orderSuccess]: { orderId: string | null };
   [Pages.addresses]: undefined;
+  [Pages.wallet]: undefined;
+  [Pages.editProfile]: undefined;
+  [Pages.reviewableProducts]: undefined;
+  /** The reviewable product as the backend sent it. */
+  [Pages.productReview]: { product: Readonly<Record<string, unknown>> };
+  [Pages.myReviews]: undefined;
+  [Pages.myQuestions]: undefined;
 }
 
 /** What a page completes with, for the pages that answer their opener. */
 export interface PageResults {
   /** True once the shopper signed in from it. */
   [Pages.login]: boolean;
+  /** True once the review was sent. */
+  [Pages.productReview]: boolean;
 }
 
 export type PageResult<N extends PageName> = N extends keyof PageResults ? PageResults[N] : unknown;

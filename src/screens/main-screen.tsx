@@ -4,9 +4,6 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
@@ -31,29 +28,13 @@ const LoginScreen = retryableLazy(() => import('./login-screen').then((m) => ({ 
 
 const EXIT_WINDOW_MS = 2000;
 
+const ProfileScreen = retryableLazy(() => import('./profile-screen').then((m) => ({ default: m.ProfileScreen })));
 // Its own chunk: the tab's code is not needed for the first page.
 const StoresScreen = retryableLazy(() => import('./stores-screen').then((m) => ({ default: m.StoresScreen })));
 
 /** The slug the backend knows a category by: "Fashion & Lifestyle" gives "fashion-lifestyle". */
 export function categorySlug(name: string): string {
   return name.toLowerCase().replaceAll(' & ', '-').replaceAll('&', '').replaceAll(' ', '-').replaceAll('--', '-');
-}
-
-function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <Box>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ p: 3 }}>
-        <Typography color="text.secondary">Coming soon</Typography>
-      </Box>
-    </Box>
-  );
 }
 
 function Loading() {
@@ -105,7 +86,7 @@ export function useMainScreenState(): MainScreenState {
     <HomeScreen key="home" onProductTap={(p) => setSelectedProduct(p)} onCategoryTap={(name) => showCategoryProducts(name)} />,
     <StoresScreen key="stores" />,
     <OrdersScreen key="orders" />,
-    <TabPlaceholder key="account" title="Account" />,
+    <ProfileScreen key="account" />,
   ]);
 
   const synced = useRef(false);

@@ -28,6 +28,8 @@ export const AppColors = {
   greenFaint: '#E8F5E9',
 
   infoBlue: '#1976D2',
+  /** Wishlist notifications' badge and the profile's wishlist counter. */
+  wishlistPink: '#EC407A',
   blue: '#1E88E5',
   blueFaint: '#E3F2FD',
 

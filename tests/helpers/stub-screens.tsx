@@ -17,6 +17,10 @@ export function HomeScreen() {
   return <h1>Home</h1>;
 }
 
+export function ProfileScreen() {
+  return <h1>Account</h1>;
+}
+
 export function OrdersScreen() {
   return <h1>My Orders</h1>;
 }

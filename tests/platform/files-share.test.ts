@@ -1,11 +1,11 @@
-// The device branches of the file, share and storage-permission modules, over stand-ins of the
+// The device branches of the file and share modules, over stand-ins of the
 // Capacitor plugins: which folder an invoice lands in, that a broken write leaves nothing, and
 // what the share sheet is handed.
 const plugin = vi.hoisted(() => {
   /** Files and folders by absolute path; paths in the app's folders carry their directory. */
   const disk = new Map<string, { type: 'file' | 'directory'; data?: string }>();
   const key = (path: string, directory?: string) => (directory ? `${directory}:${path}` : path);
-  const state = { failWrite: false, failRename: false, permission: 'granted' as string };
+  const state = { failWrite: false, failRename: false };
   const Filesystem = {
     stat: vi.fn(async ({ path, directory }: { path: string; directory?: string }) => {
       const entry = disk.get(key(path, directory));
@@ -31,8 +31,6 @@ const plugin = vi.hoisted(() => {
       disk.delete(key(from, directory));
       disk.set(key(to, directory), entry);
     }),
-    checkPermissions: vi.fn(async () => ({ publicStorage: state.permission })),
-    requestPermissions: vi.fn(async () => ({ publicStorage: state.permission })),
   };
   const Share = { share: vi.fn(async (_options: unknown) => ({})) };
   return { disk, key, state, Filesystem, Share };
@@ -49,7 +47,6 @@ vi.mock('@capacitor/filesystem', () => ({
 vi.mock('@capacitor/share', () => ({ Share: plugin.Share }));
 
 import { deviceDownloadFolder, files } from '../../src/platform/files';
-import { permissions } from '../../src/platform/permissions';
 import { share } from '../../src/platform/share';
 
 const pdf = new TextEncoder().encode('%PDF-1.7 invoice');
@@ -57,7 +54,7 @@ const base64Of = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 
 beforeEach(() => {
   plugin.disk.clear();
-  Object.assign(plugin.state, { failWrite: false, failRename: false, permission: 'granted' });
+  Object.assign(plugin.state, { failWrite: false, failRename: false });
   vi.clearAllMocks();
 });
 
@@ -115,18 +112,5 @@ describe('share on a device', () => {
     await expect(share.share({ text: 'Hi', subject: 'S' })).resolves.toBe('cancelled');
     plugin.Share.share.mockRejectedValueOnce(new Error('No app can share this'));
     await expect(share.share({ text: 'Hi', subject: 'S' })).rejects.toThrow('No app can share this');
-  });
-});
-
-describe('storage permission on a device', () => {
-  it.each([
-    ['granted', 'granted'],
-    ['prompt', 'denied'],
-    ['denied', 'permanentlyDenied'],
-  ])('maps the plugin state %s to %s for both storage names', async (pluginState, expected) => {
-    plugin.state.permission = pluginState;
-    await expect(permissions.status('storage')).resolves.toBe(expected);
-    await expect(permissions.request('manageExternalStorage')).resolves.toBe(expected);
-    expect(plugin.Filesystem.requestPermissions).toHaveBeenCalledTimes(1);
   });
 });
