@@ -222,3 +222,29 @@ test.describe('the end of a session', () => {
     expect(await storedAccessToken(page)).toBeNull();
   });
 });
+
+test.describe('signing out', () => {
+  test("from the account page leaves none of the shopper's cached answers behind", async ({ page }) => {
+    const account = await registerAccount('signout');
+    const minted = (await (
+      await fetch(`${E2E_BACKEND}/__test/token`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: account.email, expiresIn: 600 }) })
+    ).json()) as { access_token: string };
+    await fetch(`${E2E_BACKEND}/api/cart/9/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${minted.access_token}` },
+      body: JSON.stringify({ quantity: 1 }),
+    });
+    await signIn(page, account);
+    await expect(home(page).getByRole('button', { name: 'Cart' }).locator('.MuiBadge-badge')).toHaveText('1');
+    await expect
+      .poll(async () => (await shopperKeys(page)).map((k) => k.replace(/[0-9a-f]{64}$/, '')).sort())
+      .toEqual(expect.arrayContaining(['cart_', 'notifications_', 'profile_']));
+
+    await mainScreen(page).getByRole('button', { name: 'Account', exact: true }).click();
+    await page.getByRole('tabpanel', { name: 'Account' }).getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+    await expect.poll(() => shopperKeys(page)).toEqual([]);
+    expect(await storedAccessToken(page)).toBeNull();
+  });
+});
