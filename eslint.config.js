@@ -61,7 +61,14 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase/*', 'capacitor-native-settings', 'idb'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase/*', 'capacitor-native-settings', 'idb'],
+          // React.lazy keeps a failed load for good; "Retry" on the error view could not load the page again.
+          paths: [{ name: 'react', importNames: ['lazy'], message: 'Load screens with retryableLazy from src/navigation/page-error-boundary.' }],
+        },
+      ],
     },
   },
   {

@@ -1,4 +1,5 @@
-// ID tokens of the cloud sign-in, checked with firebase-admin against the Auth emulator.
+// ID tokens of the cloud sign-in, checked with firebase-admin: against the Auth emulator when
+// FIREBASE_AUTH_EMULATOR_HOST is set, else against the real service.
 import type { Auth } from 'firebase-admin/auth';
 
 export interface CloudIdentity {
@@ -28,13 +29,15 @@ function optionalText(value: unknown): string | undefined {
 }
 
 /**
- * The identity behind a cloud ID token, or null when it does not verify. Only the emulator is
- * trusted: without FIREBASE_AUTH_EMULATOR_HOST firebase-admin would fetch Google's signing keys,
- * and this server is a local stand-in that never goes online.
+ * The identity behind a cloud ID token, or null when it does not verify. Against the real
+ * service firebase-admin checks the token's signature with Google's published keys, its
+ * audience, issuer and expiry; a token it cannot check counts as not verified.
  */
 export async function verifyCloudIdToken(token: string): Promise<CloudIdentity | null> {
-  if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) return null;
   try {
+    // Emulator tokens are unsigned and firebase-admin accepts them as they are. Their claims,
+    // "email_verified" included, are trusted only because the emulator runs on this machine for
+    // development and tests, and nothing but it can sign anyone in there.
     const decoded = await (await cloudAuth()).verifyIdToken(token);
     return {
       uid: decoded.uid,

@@ -1,5 +1,6 @@
 // Runs the local backend with settings from the environment.
 import { buildServer } from './app';
+import { signingSecret } from './tokens';
 
 function fail(message: string): never {
   console.error(`devserver could not start: ${message}`);
@@ -22,8 +23,8 @@ const accessTokenTtlSeconds = intSetting('DEV_ACCESS_TOKEN_TTL', 900);
 
 const app = buildServer({
   testMode,
-  // A setting of the local stand-in, not a secret: no real account depends on it.
-  jwtSecret: process.env.DEV_JWT_SECRET || 'kestrova-local-dev-secret',
+  // Unless one is set, a new secret at every start: no token can be made from a known value.
+  jwtSecret: signingSecret(process.env.DEV_JWT_SECRET),
   accessTokenTtlSeconds,
   publicBaseUrl: process.env.DEV_PUBLIC_BASE_URL || `http://127.0.0.1:${port}`,
   geocoderKey: process.env.DEV_GEOCODER_KEY || undefined,

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import './context';
 import { verifyCloudIdToken, type CloudIdentity } from './cloud-auth';
-import type { DevState, User } from './state';
+import { REFRESH_LIFETIME_MS, type DevState, type User } from './state';
 import { signAccessToken, verifyAccessToken } from './tokens';
 
 export const INVALID_ACCESS_TOKEN = { detail: 'Given token not valid for any token type' };
@@ -77,13 +77,16 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
 }
 
 export function issueAccessToken(server: FastifyInstance, user: User, lifetimeSeconds = server.devOptions.accessTokenTtlSeconds): string {
-  const token = signAccessToken(server.devOptions.jwtSecret, { user_id: user.id, email: user.email }, lifetimeSeconds);
-  server.devState.issuedTokens.push(token);
+  const nowMs = Date.now();
+  const token = signAccessToken(server.devOptions.jwtSecret, { user_id: user.id, email: user.email }, lifetimeSeconds, nowMs);
+  if (server.devOptions.testMode) server.devState.recordIssued(token, nowMs + Math.trunc(lifetimeSeconds) * 1000);
   return token;
 }
 
 export function issueSession(server: FastifyInstance, user: User, lifetimeSeconds?: number): { access: string; refresh: string } {
-  return { access: issueAccessToken(server, user, lifetimeSeconds), refresh: server.devState.startRefreshSession(user.id) };
+  const refresh = server.devState.startRefreshSession(user.id);
+  if (server.devOptions.testMode) server.devState.recordIssued(refresh, Date.now() + REFRESH_LIFETIME_MS);
+  return { access: issueAccessToken(server, user, lifetimeSeconds), refresh };
 }
 
 export function refreshCookie(token: string): string {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { loadAddresses, loadCatalog, loadOrders, type Catalog, type DeliveryAddress, type Order } from './catalog-data';
 import { Community } from './routes/community';
 import { loadShops, type Shop } from './shop-data';
-import { newRefreshToken } from './tokens';
+import { newRefreshToken, TokenLedger } from './tokens';
 
 export interface User {
   id: number;
@@ -65,12 +65,11 @@ export interface Notification {
   order_id?: number;
 }
 
-interface RefreshSession {
-  userId: number;
-  expiresAt: number;
-}
-
 export const REFRESH_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+/** Live refresh sessions one account may hold (its devices); a new one ends the oldest. */
+export const MAX_REFRESH_SESSIONS_PER_USER = 20;
+/** Issued tokens stay listed this long after they expire, for the browser tests' console check. */
+const KEEP_ISSUED_AFTER_EXPIRY_MS = 60 * 60 * 1000;
 
 function seedFile(name: string): unknown {
   return JSON.parse(readFileSync(new URL(`./seed/${name}`, import.meta.url), 'utf8'));
@@ -108,8 +107,8 @@ export class DevState {
   passwordResetRequests: PasswordResetRequest[] = [];
   /** E-mail verification links asked for since the last reset. */
   verificationRequests: PasswordResetRequest[] = [];
-  /** Every token handed out, so browser tests can check none of them reaches a console line. */
-  issuedTokens: string[] = [];
+  /** Tokens handed out in test mode, so browser tests can check none reaches a console line. */
+  private issued = new TokenLedger<true>(KEEP_ISSUED_AFTER_EXPIRY_MS);
   /** Pictures uploaded since the last reset, by their path under /media/. */
   uploads = new Map<string, StoredImage>();
   /** Categories, products, offers and banners, with each user's recently viewed products. */
@@ -135,7 +134,7 @@ export class DevState {
   nextWishlistEntryId = 1;
   /** Each user's notifications, by user id, newest first; seeded at the first request. */
   notifications = new Map<number, Notification[]>();
-  private refreshSessions = new Map<string, RefreshSession>();
+  private refreshSessions = new TokenLedger<number>();
   private nextUserId = 1;
 
   /** `longCategorySize`: see loadCatalog. */
@@ -147,7 +146,7 @@ export class DevState {
     this.users = seedUsers();
     this.passwordResetRequests = [];
     this.verificationRequests = [];
-    this.issuedTokens = [];
+    this.issued = new TokenLedger<true>(KEEP_ISSUED_AFTER_EXPIRY_MS);
     this.uploads = new Map();
     this.catalog = loadCatalog(Date.now(), this.longCategorySize);
     this.shops = loadShops(this.catalog);
@@ -163,7 +162,7 @@ export class DevState {
     this.wishlists = new Map();
     this.nextWishlistEntryId = 1;
     this.notifications = new Map();
-    this.refreshSessions = new Map();
+    this.refreshSessions = new TokenLedger<number>();
     this.nextUserId = Math.max(0, ...this.users.map((u) => u.id)) + 1;
   }
 
@@ -219,21 +218,30 @@ export class DevState {
     this.pushTokens.set(userId, list);
   }
 
+  get issuedTokens(): string[] {
+    return this.issued.tokens();
+  }
+
+  recordIssued(token: string, expiresAt: number): void {
+    this.issued.add(token, true, expiresAt);
+  }
+
+  /** Refresh sessions held now (expired ones are dropped as new ones start). */
+  get refreshSessionCount(): number {
+    return this.refreshSessions.size;
+  }
+
   startRefreshSession(userId: number, nowMs: number = Date.now()): string {
+    const held = this.refreshSessions.tokensOf(userId);
+    for (const oldest of held.slice(0, Math.max(0, held.length - MAX_REFRESH_SESSIONS_PER_USER + 1))) this.refreshSessions.delete(oldest);
     const token = newRefreshToken();
-    this.refreshSessions.set(token, { userId, expiresAt: nowMs + REFRESH_LIFETIME_MS });
-    this.issuedTokens.push(token);
+    this.refreshSessions.add(token, userId, nowMs + REFRESH_LIFETIME_MS, nowMs);
     return token;
   }
 
-  /** The user a refresh token belongs to while it is live; expired ones are dropped. */
+  /** The user a refresh token belongs to while it is live. */
   refreshSessionUser(token: string, nowMs: number = Date.now()): User | undefined {
-    const session = this.refreshSessions.get(token);
-    if (!session) return undefined;
-    if (session.expiresAt <= nowMs) {
-      this.refreshSessions.delete(token);
-      return undefined;
-    }
-    return this.userById(session.userId);
+    const userId = this.refreshSessions.get(token, nowMs);
+    return userId === undefined ? undefined : this.userById(userId);
   }
 }

@@ -99,3 +99,72 @@ export function sameText(a: string, b: string): boolean {
   const db = createHash('sha256').update(b).digest();
   return timingSafeEqual(da, db);
 }
+
+/** A signing secret for a start without one set: tokens of an earlier start are then refused. */
+export function randomSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The secret a setting gives, or a new random one when the setting is missing or blank. */
+export function signingSecret(setting: string | undefined): string {
+  return setting !== undefined && setting.trim() !== '' ? setting : randomSecret();
+}
+
+/** How often a ledger looks for expired entries; between looks they cost only their memory. */
+const SWEEP_INTERVAL_MS = 60 * 1000;
+
+/**
+ * Tokens with what they stand for and when they run out. Entries leave once expired (after
+ * `keepExpiredMs` more), so a flood of sign-ins costs memory only while its tokens live.
+ */
+export class TokenLedger<V> {
+  private entries = new Map<string, { value: V; expiresAt: number }>();
+  private nextSweepAt = 0;
+
+  constructor(private readonly keepExpiredMs = 0) {}
+
+  add(token: string, value: V, expiresAt: number, nowMs: number = Date.now()): void {
+    this.sweep(nowMs);
+    this.entries.set(token, { value, expiresAt });
+  }
+
+  /** The value of a live token; an expired one is dropped. */
+  get(token: string, nowMs: number = Date.now()): V | undefined {
+    const entry = this.entries.get(token);
+    if (!entry) return undefined;
+    if (entry.expiresAt <= nowMs) {
+      if (entry.expiresAt + this.keepExpiredMs <= nowMs) this.entries.delete(token);
+      return undefined;
+    }
+    return entry.value;
+  }
+
+  delete(token: string): void {
+    this.entries.delete(token);
+  }
+
+  /** Every token still held (live, or expired within `keepExpiredMs`). */
+  tokens(nowMs: number = Date.now()): string[] {
+    this.sweep(nowMs, true);
+    return [...this.entries.keys()];
+  }
+
+  /** Tokens held for `value`, oldest first. */
+  tokensOf(value: V): string[] {
+    const found: string[] = [];
+    for (const [token, entry] of this.entries) if (entry.value === value) found.push(token);
+    return found;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private sweep(nowMs: number, force = false): void {
+    if (!force && nowMs < this.nextSweepAt) return;
+    this.nextSweepAt = nowMs + SWEEP_INTERVAL_MS;
+    for (const [token, entry] of this.entries) {
+      if (entry.expiresAt + this.keepExpiredMs <= nowMs) this.entries.delete(token);
+    }
+  }
+}

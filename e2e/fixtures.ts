@@ -125,3 +125,25 @@ export async function signIn(page: Page, account: { email: string; password: str
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect(currentPage(page, Pages.home).getByRole('button', { name: 'Home', exact: true })).toBeVisible();
 }
+
+/** Writes `value` into the app's file cache under `key`, as a page that fetched it would. */
+export async function putInFileCache(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ({ key, value }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('norvalto_cache', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          const now = Date.now();
+          tx.objectStore('files').put({ key, bytes: new TextEncoder().encode(JSON.stringify(value)), validTill: now + 7_200_000, writtenAt: now });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { key, value },
+  );
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, registerAccount } from './accounts';
-import { currentPage, expect, pageOf, Pages, signIn, standIn, test } from './fixtures';
+import { currentPage, expect, pageOf, Pages, putInFileCache, signIn, standIn, test } from './fixtures';
 import type { PageName } from '../src/navigation/pages';
 import { E2E_BACKEND } from './ports';
 
@@ -169,24 +169,7 @@ test.describe('home page', () => {
 
     // The product list as a catalog page leaves it in the app's file cache.
     const products = (await (await fetch(`${E2E_BACKEND}/api/products/`)).json()) as { category: { name: string } }[];
-    await page.evaluate(
-      (list) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('norvalto_cache', 1);
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('files', 'readwrite');
-            const now = Date.now();
-            tx.objectStore('files').put({ key: 'products', bytes: new TextEncoder().encode(JSON.stringify(list)), validTill: now + 7_200_000, writtenAt: now });
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      products,
-    );
+    await putInFileCache(page, 'products', products);
 
     await pullToRefresh(page);
     await expect(home(page).getByText('Offline Mode - Showing cached products')).toBeVisible();

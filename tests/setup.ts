@@ -4,6 +4,7 @@ import { configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { memoryPreferences, setPreferencesBackend } from '../src/platform/preferences';
 import { memorySecureStore, setSecureStoreBackend } from '../src/platform/secure-store';
+import { TokenService } from '../src/services/token-service';
 
 // Lazily loaded screens take longer than the default second on a busy machine.
 configure({ asyncUtilTimeout: 4000 });
@@ -11,6 +12,7 @@ configure({ asyncUtilTimeout: 4000 });
 beforeEach(() => {
   setPreferencesBackend(memoryPreferences());
   setSecureStoreBackend(memorySecureStore());
+  TokenService.resetForTests();
 });
 
 afterEach(() => {

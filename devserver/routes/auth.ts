@@ -45,6 +45,30 @@ function requiredText(body: Record<string, unknown>, field: string, errors: Fiel
   return '';
 }
 
+/** The longest text each account field takes, as the usual user model has them. */
+export const FIELD_MAX_LENGTHS = {
+  username: 150,
+  email: 254,
+  password: 128,
+  password2: 128,
+  first_name: 150,
+  last_name: 150,
+  phone_number: 20,
+} as const;
+
+/** Adds the usual error for each field of `values` longer than its limit; true when all fit. */
+function withinLimits(values: Partial<Record<keyof typeof FIELD_MAX_LENGTHS, string>>, errors: FieldErrors): boolean {
+  let fits = true;
+  for (const [field, value] of Object.entries(values) as [keyof typeof FIELD_MAX_LENGTHS, string | undefined][]) {
+    const max = FIELD_MAX_LENGTHS[field];
+    if (value !== undefined && value.length > max) {
+      addError(errors, field, `Ensure this field has no more than ${max} characters.`);
+      fits = false;
+    }
+  }
+  return fits;
+}
+
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const USERNAME_PATTERN = /^[\w.@+-]+$/;
 const USERNAME_MESSAGE = 'Enter a valid username. This value may contain only letters, numbers, and @/./+/-/_ characters.';
@@ -104,9 +128,11 @@ export function authRoutes(app: FastifyInstance): void {
     const email = requiredText(body, 'email', errors).trim();
     const password = requiredText(body, 'password', errors);
     const password2 = requiredText(body, 'password2', errors);
+    // Checked first, so that an oversized text is never matched or looked up.
+    const fits = withinLimits({ username, email, password, password2 }, errors);
 
-    if (username !== '' && !USERNAME_PATTERN.test(username)) addError(errors, 'username', USERNAME_MESSAGE);
-    if (email !== '') {
+    if (fits && username !== '' && !USERNAME_PATTERN.test(username)) addError(errors, 'username', USERNAME_MESSAGE);
+    if (fits && email !== '') {
       if (!EMAIL_PATTERN.test(email)) addError(errors, 'email', 'Enter a valid email address.');
       else if (state.userByEmail(email)) addError(errors, 'email', 'A user with this email already exists.');
     }
@@ -174,7 +200,8 @@ export function authRoutes(app: FastifyInstance): void {
       else if (value === null) addError(errors, field, 'This field may not be null.');
       else addError(errors, field, 'Not a valid string.');
     }
-    if (updates.username !== undefined) {
+    withinLimits(updates, errors);
+    if (updates.username !== undefined && !errors.username) {
       if (updates.username === '') addError(errors, 'username', 'This field may not be blank.');
       else if (!USERNAME_PATTERN.test(updates.username)) addError(errors, 'username', USERNAME_MESSAGE);
       else if (state.usernameTaken(updates.username, user.id)) addError(errors, 'username', 'A user with that username already exists.');

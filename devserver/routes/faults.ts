@@ -5,9 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import '../context';
 import { bearerToken, INVALID_ACCESS_TOKEN, userFromToken } from '../session';
 
-type FaultMode = '500' | 'garbage' | '401';
+type FaultMode = '500' | 'garbage' | '401' | 'silent';
 
-const MODES = ['500', 'garbage', '401', 'clear'];
+const MODES = ['500', 'garbage', '401', 'silent', 'clear'];
 /** The key of a fault that applies to every caller. */
 const ANYONE = '';
 
@@ -18,6 +18,11 @@ async function callerEmail(request: FastifyRequest): Promise<string> {
 }
 
 function answer(reply: FastifyReply, mode: FaultMode): FastifyReply {
+  // Never answers: the request stays open until the caller gives up.
+  if (mode === 'silent') {
+    reply.hijack();
+    return reply;
+  }
   if (mode === '500') return reply.code(500).send({ detail: 'Server error' });
   // As the backend refuses a token it no longer accepts.
   if (mode === '401') return reply.code(401).send(INVALID_ACCESS_TOKEN);
@@ -34,7 +39,7 @@ export function faultRoutes(app: FastifyInstance): void {
     if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
       return reply.code(400).send({ detail: '"path" must be a path such as /api/offers/, without a query' });
     }
-    if (typeof mode !== 'string' || !MODES.includes(mode)) return reply.code(400).send({ detail: '"mode" must be "500", "garbage", "401" or "clear"' });
+    if (typeof mode !== 'string' || !MODES.includes(mode)) return reply.code(400).send({ detail: '"mode" must be "500", "garbage", "401", "silent" or "clear"' });
     if (email !== undefined && (typeof email !== 'string' || email.trim() === '')) return reply.code(400).send({ detail: '"email" must be an e-mail address' });
     const who = typeof email === 'string' ? email.trim().toLowerCase() : ANYONE;
     const forPath = faults.get(path) ?? new Map<string, FaultMode>();

@@ -1,6 +1,6 @@
-// Each screen in a chunk of its own, loaded when its page first opens. Only the root imports
-// this registry: screens and widgets open pages by name.
-import { lazy } from 'react';
+// Each screen in a chunk of its own, loaded when its page first opens (and loaded again after a
+// failed try). Only the root imports this registry: screens and widgets open pages by name.
+import { retryableLazy as lazy } from '../navigation/page-error-boundary';
 
 
 // The first page of every start comes with the entry: no round trip before the first frame.

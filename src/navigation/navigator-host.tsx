@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { AppNavigator, NavEntry } from './navigator';
 import { RouteContext, type RouteHandle } from './route-context';
+import { PageErrorBoundary } from './page-error-boundary';
 
 function Loading() {
   return (
@@ -36,7 +37,9 @@ const Page = memo(function Page({ entry, navigator, visible, current }: { entry:
           pointerEvents: overlay && !current ? 'none' : undefined,
         }}
       >
-        <Suspense fallback={<Loading />}>{content}</Suspense>
+        <PageErrorBoundary>
+          <Suspense fallback={<Loading />}>{content}</Suspense>
+        </PageErrorBoundary>
       </Box>
     </RouteContext.Provider>
   );

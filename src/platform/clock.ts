@@ -47,3 +47,23 @@ export const clock = {
     });
   },
 };
+
+/**
+ * `work`, bounded by `ms` on the clock: past it the promise rejects with `timeoutError()`. A
+ * rejection of `work` that is no Error is handed on through `asError`.
+ */
+export function withTimeLimit<T>(work: Promise<T>, ms: number, timeoutError: () => Error, asError: (reason: unknown) => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(timeoutError()), ms);
+    work.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error instanceof Error ? error : asError(error));
+      },
+    );
+  });
+}

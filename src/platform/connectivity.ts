@@ -10,6 +10,8 @@ export interface ConnectivityBackend {
   connectionKinds(): Promise<string[]>;
   /** True when the host answers at all. */
   lookupHost(host: string): Promise<boolean>;
+  /** Calls `listener` each time the device regains a connection; returns the way to stop. */
+  onRegained?(listener: () => void): () => void;
 }
 
 // Reaching the host stands for resolving its name: no plugin offers a name lookup, and any
@@ -38,6 +40,8 @@ async function webProbe(host: string): Promise<boolean> {
 export interface NativeConnectivityPlugins {
   getStatus(): Promise<{ connected: boolean; connectionType: string }>;
   request: typeof httpRequest;
+  /** Status changes as the plugin reports them; returns the way to stop listening. */
+  onStatusChange?(listener: (status: { connected: boolean; connectionType: string }) => void): () => void;
 }
 
 /**
@@ -65,10 +69,25 @@ export function createNativeConnectivity(plugins: NativeConnectivityPlugins): Co
         return false;
       }
     },
+    onRegained(listener) {
+      return (
+        plugins.onStatusChange?.((status) => {
+          if (status.connected && status.connectionType !== 'none') listener();
+        }) ?? (() => {})
+      );
+    },
   };
 }
 
-const nativeBackend = (): ConnectivityBackend => createNativeConnectivity({ getStatus: () => Network.getStatus(), request: httpRequest });
+const nativeBackend = (): ConnectivityBackend =>
+  createNativeConnectivity({
+    getStatus: () => Network.getStatus(),
+    request: httpRequest,
+    onStatusChange(listener) {
+      const handle = Network.addListener('networkStatusChange', listener);
+      return () => void handle.then((h) => h.remove());
+    },
+  });
 
 export interface ConnectivityStandIn {
   setOffline(offline: boolean): void;
@@ -77,16 +96,27 @@ export interface ConnectivityStandIn {
 function webBackend(): ConnectivityBackend {
   // A browser test may start the app offline.
   let offline = plantedValue('offline') === true;
+  const regained = new Set<() => void>();
+  const tell = () => {
+    for (const listener of [...regained]) listener();
+  };
   const standIn: ConnectivityStandIn = {
     setOffline(value) {
+      const was = offline;
       offline = value;
+      if (was && !value) tell();
     },
   };
   registerTestHook('connectivity', standIn);
+  if (typeof window !== 'undefined') window.addEventListener('online', () => !offline && tell());
   const online = () => !offline && (typeof navigator === 'undefined' || navigator.onLine);
   return {
     connectionKinds: async () => (online() ? ['wifi'] : ['none']),
     lookupHost: async (host) => online() && webProbe(host),
+    onRegained(listener) {
+      regained.add(listener);
+      return () => regained.delete(listener);
+    },
   };
 }
 
@@ -105,4 +135,6 @@ function current(): ConnectivityBackend {
 export const connectivity = {
   connectionKinds: (): Promise<string[]> => current().connectionKinds(),
   lookupHost: (host: string): Promise<boolean> => current().lookupHost(host),
+  /** A backend that cannot tell (a test's stand-in) never calls. */
+  onRegained: (listener: () => void): (() => void) => current().onRegained?.(listener) ?? (() => {}),
 };

@@ -110,6 +110,18 @@ export async function removeFile(key: string): Promise<void> {
   await database.delete(storeName, key);
 }
 
+/** Removes every object whose key `matches`, in one transaction. */
+export async function removeFilesWhere(matches: (key: string) => boolean): Promise<void> {
+  const database = await db();
+  const tx = database.transaction(storeName, 'readwrite');
+  let cursor = await tx.store.openCursor();
+  while (cursor) {
+    if (matches(String(cursor.key))) await cursor.delete();
+    cursor = await cursor.continue();
+  }
+  await tx.done;
+}
+
 /** Closes and deletes the database, so that a test starts from an empty store. */
 export async function resetFileCacheForTests(): Promise<void> {
   const pending = dbPromise;

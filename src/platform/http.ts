@@ -1,6 +1,7 @@
 // Every request of the app goes through here. On a device Capacitor's native HTTP is used
 // (it reads Set-Cookie and sends our User-Agent); in a browser, fetch.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { clock, withTimeLimit } from './clock';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
@@ -10,7 +11,7 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** A text body, or a multipart form (which sets its own content type). */
   body?: string | FormData;
-  /** Milliseconds; none means no limit. */
+  /** Milliseconds; none means the default limit. */
   timeoutMs?: number;
 }
 
@@ -33,6 +34,9 @@ export class HttpTimeoutError extends Error {
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;
 
+/** The limit of a request that names none: a silent backend must not keep a page waiting. */
+export const defaultTimeoutMs = 30_000;
+
 function absolute(url: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
   const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
@@ -51,14 +55,12 @@ function proxiedCookies(value: string | null): string[] {
 
 const fetchTransport: HttpTransport = async (request) => {
   const controller = new AbortController();
+  const limitMs = request.timeoutMs ?? defaultTimeoutMs;
   let timedOut = false;
-  const timer =
-    request.timeoutMs !== undefined
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, request.timeoutMs)
-      : undefined;
+  const timer = clock.setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limitMs);
   try {
     const res = await fetch(absolute(request.url), {
       method: request.method,
@@ -77,10 +79,10 @@ const fetchTransport: HttpTransport = async (request) => {
     if (setCookies.length > 0 && headers['set-cookie'] === undefined) headers['set-cookie'] = setCookies.join(', ');
     return { status: res.status, headers, setCookies, text: new TextDecoder().decode(buffer), bytes: buffer };
   } catch (error) {
-    if (timedOut) throw new HttpTimeoutError(request.timeoutMs ?? 0);
+    if (timedOut) throw new HttpTimeoutError(limitMs);
     throw error;
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    clock.clearTimeout(timer);
   }
 };
 
@@ -96,16 +98,23 @@ const nativeTransport: HttpTransport = async (request) => {
     // Native HTTP cannot carry a browser FormData; the web view's fetch can.
     return fetchTransport(request);
   }
-  const res = await CapacitorHttp.request({
-    method: request.method,
-    url: absolute(request.url),
-    headers: { 'User-Agent': 'Kestrova/1.0', ...request.headers },
-    data: request.body,
-    responseType: 'arraybuffer',
-    connectTimeout: request.timeoutMs,
-    readTimeout: request.timeoutMs,
-    dataType: 'file',
-  });
+  const limitMs = request.timeoutMs ?? defaultTimeoutMs;
+  // The plugin's limits apply per phase (connect, each read); the whole request gets one too.
+  const res = await withTimeLimit(
+    CapacitorHttp.request({
+      method: request.method,
+      url: absolute(request.url),
+      headers: { 'User-Agent': 'Kestrova/1.0', ...request.headers },
+      data: request.body,
+      responseType: 'arraybuffer',
+      connectTimeout: limitMs,
+      readTimeout: limitMs,
+      dataType: 'file',
+    }),
+    limitMs,
+    () => new HttpTimeoutError(limitMs),
+    (reason) => new Error(String(reason)),
+  );
   const headers: Record<string, string> = {};
   const setCookies: string[] = [];
   for (const [name, value] of Object.entries(res.headers ?? {})) {

@@ -2,7 +2,7 @@
 // geolocation, which browser tests grant and set.
 import { Capacitor, type PermissionState as PluginPermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import { clock } from './clock';
+import { withTimeLimit } from './clock';
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 
@@ -177,20 +177,8 @@ function current(): LocationBackend {
 }
 
 /** The backend's own limit may not hold (or not exist in a stand-in), so the wait is bounded here too. */
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new LocationTimeoutError(ms)), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error instanceof Error ? error : new LocationError(String(error)));
-      },
-    );
-  });
+function withinLocationLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return withTimeLimit(work, ms, () => new LocationTimeoutError(ms), (reason) => new LocationError(String(reason)));
 }
 
 export const location = {
@@ -198,7 +186,7 @@ export const location = {
   checkPermission: (): Promise<LocationPermission> => current().checkPermission(),
   requestPermission: (): Promise<LocationPermission> => current().requestPermission(),
   /** Rejects with a LocationTimeoutError when no fix came within `timeoutMs`. */
-  getCurrentPosition: (opts: PositionOptions): Promise<Position> => withTimeLimit(current().getCurrentPosition(opts), opts.timeoutMs),
+  getCurrentPosition: (opts: PositionOptions): Promise<Position> => withinLocationLimit(current().getCurrentPosition(opts), opts.timeoutMs),
   getLastKnownPosition: (): Promise<Position | null> => current().getLastKnownPosition(),
   distanceBetween,
 };

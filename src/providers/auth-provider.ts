@@ -2,14 +2,16 @@
 // made, takes over every sign-in, renews the token on request and signs out.
 import { clock } from '../platform/clock';
 import { cloudAuth } from '../platform/cloud-auth';
+import { connectivity } from '../platform/connectivity';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { logErrorText } from '../services/api';
 import { AuthService } from '../services/auth-service';
+import { isUserCacheKey } from '../services/cache-keys';
 import { CacheService } from '../services/cache-service';
 import { FirebaseDjangoService } from '../services/firebase-django-service';
 import { LocationService } from '../services/location-service';
-import { accessTokenKey, firebaseTokenKey, refreshTokenKey, TokenService } from '../services/token-service';
+import { accessTokenKey, firebaseTokenKey, refreshTokenKey, TokenService, type RefreshOutcome } from '../services/token-service';
 import { isJsonObject, textOf } from '../models/json';
 import { ChangeNotifier } from './change-notifier';
 
@@ -43,6 +45,8 @@ export class AuthProvider extends ChangeNotifier {
   #firstName: string | null = null;
   #lastName: string | null = null;
   #emailVerified = false;
+  /** Set while a session kept at an offline start waits for its renewal. */
+  #stopWaitingForRenewal: (() => void) | null = null;
 
   constructor() {
     super();
@@ -116,6 +120,14 @@ export class AuthProvider extends ChangeNotifier {
           this.notifyListeners();
           return;
         }
+        // The backend could not be asked: keep the session and renew once it answers.
+        const kept = await this.sessionWaitingForRenewal();
+        if (kept) {
+          this.signInWithStoredToken(kept);
+          this.waitForRenewal();
+          this.notifyListeners();
+          return;
+        }
         console.log('❌ Auto-login failed, will try other auth methods');
       }
 
@@ -130,6 +142,40 @@ export class AuthProvider extends ChangeNotifier {
       this.#isAuthenticated = false;
       this.#token = null;
       this.notifyListeners();
+    }
+  }
+
+  private async sessionWaitingForRenewal(): Promise<string | null> {
+    if (!TokenService.isRenewalPending) return null;
+    const stored = await secureStore.read(accessTokenKey);
+    return nonEmpty(stored) ? stored : null;
+  }
+
+  private waitForRenewal(): void {
+    this.#stopWaitingForRenewal?.();
+    const stopSettled = TokenService.onPendingRenewalSettled((outcome) => void this.renewalSettled(outcome));
+    const stopRegained = connectivity.onRegained(() => void TokenService.renewIfPending());
+    this.#stopWaitingForRenewal = () => {
+      stopSettled();
+      stopRegained();
+      this.#stopWaitingForRenewal = null;
+    };
+  }
+
+  private async renewalSettled(outcome: RefreshOutcome): Promise<void> {
+    this.#stopWaitingForRenewal?.();
+    if (!this.#isAuthenticated) return;
+    if (outcome.kind === 'renewed') {
+      this.#token = outcome.token;
+      this.notifyListeners();
+      if (!nonEmpty(this.#firstName)) void this.loadProfileData();
+      return;
+    }
+    if (outcome.kind !== 'refused') return;
+    try {
+      await this.logout();
+    } catch (e) {
+      console.log(`❌ Sign-out after a refused renewal failed: ${logErrorText(e)}`);
     }
   }
 
@@ -188,6 +234,9 @@ export class AuthProvider extends ChangeNotifier {
     options: LoginOptions = {},
   ): Promise<void> {
     const { emailVerified, firstName, lastName, refreshToken } = options;
+    // This sign-in is the session now; a renewal waiting for an earlier one no longer applies.
+    this.#stopWaitingForRenewal?.();
+    TokenService.forgetPendingRenewal();
     const handed = nonEmpty(token) ? token : null;
     // The handed token is the fresh one; a stored access token may be left from an older session.
     const tokenToUse = handed ?? (await secureStore.read(accessTokenKey));
@@ -275,7 +324,7 @@ export class AuthProvider extends ChangeNotifier {
           await preferences.setBool('email_verified', verified);
         }
         this.notifyListeners();
-      } else if (result.expired === true) {
+      } else if (result.expired === true && result.renewalUnavailable !== true) {
         await this.logout();
       }
     } catch (e) {
@@ -318,10 +367,18 @@ export class AuthProvider extends ChangeNotifier {
     await preferences.clear();
     await TokenService.clearTokens();
     await cloudAuth.signOut();
+    this.#stopWaitingForRenewal?.();
     try {
       await cloudAuth.googleSignOut();
     } catch (e) {
       console.log(`Google sign out error: ${logErrorText(e)}`);
+    }
+    // Nothing personal stays on a shared device: the cart, wishlist, notifications and profile
+    // kept under this shopper's tokens go too.
+    try {
+      await CacheService.getInstance().removeWhere(isUserCacheKey);
+    } catch (e) {
+      console.log(`Cache clear error: ${logErrorText(e)}`);
     }
     this.#token = null;
     this.#username = null;
@@ -339,9 +396,11 @@ export class AuthProvider extends ChangeNotifier {
     const token = this.#token;
     if (token === null) return false;
     if (!TokenService.isTokenExpired(token)) return true;
-    const renewed = await TokenService.refreshToken();
-    if (renewed === null) return false;
-    this.#token = renewed;
+    const renewal = await TokenService.refreshTokenOutcome();
+    // A backend out of reach says nothing against the session; only a refusal ends it.
+    if (renewal.kind === 'unavailable') return true;
+    if (renewal.kind !== 'renewed') return false;
+    this.#token = renewal.token;
     this.notifyListeners();
     return true;
   }

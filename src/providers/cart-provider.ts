@@ -2,14 +2,13 @@
 // the totals the pages show. The object never throws to its callers and never shows a message.
 import { clock } from '../platform/clock';
 import { httpRequest } from '../platform/http';
-import { secureStore } from '../platform/secure-store';
 import { CartItem } from '../models/cart-item';
 import { isJsonObject, textOf } from '../models/json';
 import type { Product, ProductVariant } from '../models/product';
 import { apiUrl, bearer, decodeJson, jsonHeaders, logErrorText, segment } from '../services/api';
 import { CacheService } from '../services/cache-service';
 import { userCacheKey, UserCachePrefixes } from '../services/cache-keys';
-import { accessTokenKey } from '../services/token-service';
+import { TokenService } from '../services/token-service';
 import { ChangeNotifier } from './change-notifier';
 
 const cartLifetimeMs = 10 * 60 * 1000;
@@ -144,6 +143,12 @@ export class CartProvider extends ChangeNotifier {
     if (token === null) {
       this.signOuts++;
       this.#items = [];
+      // The delivery figures are worked out from the signed-out shopper's cart.
+      this.#deliveryCharge = 0;
+      this.#isFreeDelivery = false;
+      this.#grocerySubtotal = 0;
+      this.#freeDeliveryThreshold = defaultThreshold;
+      this.#categoryBreakdown = [];
       this.notifyListeners();
       return;
     }
@@ -154,7 +159,7 @@ export class CartProvider extends ChangeNotifier {
   private async chooseToken(): Promise<string | null> {
     let stored: string | null = null;
     try {
-      stored = await secureStore.read(accessTokenKey);
+      stored = await TokenService.storedAccessToken();
     } catch {
       // an unreadable entry counts as none
     }

@@ -1,4 +1,4 @@
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -19,6 +19,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { messenger } from '../navigation/messenger';
+import { retryableLazy } from '../navigation/page-error-boundary';
 import { Pages } from '../navigation/pages';
 import { useRoute } from '../navigation/route-context';
 import { AuthService } from '../services/auth-service';
@@ -27,7 +28,7 @@ import { AppColors, brandGradient } from '../theme/colors';
 import { GoogleLogo, useSignInRunner, validateEmail } from './sign-in-parts';
 
 // "Sign Up" puts the registration page in this one's place, as a page without a name of its own.
-const RegisterScreen = lazy(() => import('./register-screen').then((m) => ({ default: m.RegisterScreen })));
+const RegisterScreen = retryableLazy(() => import('./register-screen').then((m) => ({ default: m.RegisterScreen })));
 
 
 function validatePassword(value: string): string | null {

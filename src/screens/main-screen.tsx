@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -18,18 +18,19 @@ import { appLifecycle } from '../platform/app-lifecycle';
 import { clock } from '../platform/clock';
 import { AuthSyncService } from '../services/auth-sync-service';
 import { AutoAuthWrapper } from '../widgets/auto-auth-wrapper';
+import { PageErrorBoundary, retryableLazy } from '../navigation/page-error-boundary';
 
 // The home tab, the product page over the tabs and the login page in their place load apart.
-const HomeScreen = lazy(() => import('./home-screen').then((m) => ({ default: m.HomeScreen })));
-const ProductDetailScreen = lazy(() => import('./product-detail-screen').then((m) => ({ default: m.ProductDetailScreen })));
-const OrdersScreen = lazy(() => import('./orders-screen').then((m) => ({ default: m.OrdersScreen })));
-const LoginScreen = lazy(() => import('./login-screen').then((m) => ({ default: m.LoginScreen })));
+const HomeScreen = retryableLazy(() => import('./home-screen').then((m) => ({ default: m.HomeScreen })));
+const ProductDetailScreen = retryableLazy(() => import('./product-detail-screen').then((m) => ({ default: m.ProductDetailScreen })));
+const OrdersScreen = retryableLazy(() => import('./orders-screen').then((m) => ({ default: m.OrdersScreen })));
+const LoginScreen = retryableLazy(() => import('./login-screen').then((m) => ({ default: m.LoginScreen })));
 
 const EXIT_WINDOW_MS = 2000;
 
-const ProfileScreen = lazy(() => import('./profile-screen').then((m) => ({ default: m.ProfileScreen })));
+const ProfileScreen = retryableLazy(() => import('./profile-screen').then((m) => ({ default: m.ProfileScreen })));
 // Its own chunk: the tab's code is not needed for the first page.
-const StoresScreen = lazy(() => import('./stores-screen').then((m) => ({ default: m.StoresScreen })));
+const StoresScreen = retryableLazy(() => import('./stores-screen').then((m) => ({ default: m.StoresScreen })));
 
 /** The slug the backend knows a category by: "Fashion & Lifestyle" gives "fashion-lifestyle". */
 export function categorySlug(name: string): string {
@@ -160,14 +161,18 @@ export function MainTabsView({ state }: { state: MainScreenState }) {
             hidden={index !== currentIndex}
             sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}
           >
-            <Suspense fallback={<Loading />}>{screen}</Suspense>
+            <PageErrorBoundary>
+              <Suspense fallback={<Loading />}>{screen}</Suspense>
+            </PageErrorBoundary>
           </Box>
         ))}
         {selectedProduct !== null && (
           <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default', zIndex: 1 }}>
-            <Suspense fallback={<Loading />}>
-              <ProductDetailScreen product={selectedProduct} onBack={hideProductDetail} />
-            </Suspense>
+            <PageErrorBoundary>
+              <Suspense fallback={<Loading />}>
+                <ProductDetailScreen product={selectedProduct} onBack={hideProductDetail} />
+              </Suspense>
+            </PageErrorBoundary>
           </Box>
         )}
       </Box>

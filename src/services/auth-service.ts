@@ -2,12 +2,11 @@
 // signed-in user's profile, and the reviews and questions around products. Every operation
 // completes with a result; none throws.
 import { httpRequest, type HttpResponse } from '../platform/http';
-import { secureStore } from '../platform/secure-store';
 import { textOf } from '../models/json';
 import { apiUrl, bearer, decodeJson, errorText, isJsonObject, jsonHeaders, logErrorText, segment } from './api';
 import type { CacheService } from './cache-service';
 import { CacheKeys, userCacheKey, UserCachePrefixes } from './cache-keys';
-import { accessTokenKey, TokenService } from './token-service';
+import { TokenService } from './token-service';
 
 export interface AuthResult {
   success: boolean;
@@ -17,6 +16,8 @@ export interface AuthResult {
   email_verified?: boolean;
   data?: Record<string, unknown>;
   expired?: boolean;
+  /** With "expired": the renewal could not reach the backend, so the session is not over. */
+  renewalUnavailable?: boolean;
 }
 
 /** An image chosen for upload: its file name and its bytes. */
@@ -339,7 +340,7 @@ export class AuthService {
 
   private async getJWTToken(): Promise<string | null> {
     try {
-      return await secureStore.read(accessTokenKey);
+      return await TokenService.storedAccessToken();
     } catch {
       return null;
     }
@@ -364,8 +365,10 @@ export class AuthService {
     try {
       const first = await request();
       if (first.expired !== true && first.message !== 'Unauthorized') return first;
-      const renewed = await TokenService.refreshToken();
-      return renewed ? await request() : first;
+      const renewal = await TokenService.refreshTokenOutcome();
+      if (renewal.kind === 'renewed') return await request();
+      // The session may be good still: only a refusal by the backend ends it.
+      return renewal.kind === 'unavailable' ? { ...first, renewalUnavailable: true } : first;
     } catch {
       return { success: false, message: 'Network error occurred' };
     }

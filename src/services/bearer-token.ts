@@ -1,7 +1,6 @@
 // Which token a signed-in call carries, for the calls that share one rule.
 import { cloudAuth } from '../platform/cloud-auth';
-import { secureStore } from '../platform/secure-store';
-import { accessTokenKey } from './token-service';
+import { TokenService } from './token-service';
 
 export function usableToken(token: string | null | undefined): token is string {
   return typeof token === 'string' && token !== '';
@@ -10,7 +9,7 @@ export function usableToken(token: string | null | undefined): token is string {
 /** The stored access token, else the signed-in cloud user's ID token, else `fallback`. Never throws. */
 export async function storedOrCloudToken(fallback: string | null): Promise<string | null> {
   try {
-    const stored = await secureStore.read(accessTokenKey);
+    const stored = await TokenService.storedAccessToken();
     if (usableToken(stored)) return stored;
   } catch {
     // an unreadable entry counts as none

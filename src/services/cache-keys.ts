@@ -37,3 +37,10 @@ export const UserCachePrefixes = {
   addresses: 'addresses_',
   orders: 'orders_',
 } as const;
+
+const tokenHashPattern = /^[0-9a-f]{64}$/;
+
+/** True for a key made by userCacheKey from one of UserCachePrefixes: one shopper's data. */
+export function isUserCacheKey(key: string): boolean {
+  return Object.values(UserCachePrefixes).some((prefix) => key.startsWith(prefix) && tokenHashPattern.test(key.slice(prefix.length)));
+}

@@ -1,7 +1,7 @@
 // Process-wide cache of decoded backend answers: in memory for speed, and as JSON bytes in the
 // file cache so that answers survive a restart.
 import { clock } from '../platform/clock';
-import { getFile, putFile, removeFile } from '../platform/file-cache';
+import { getFile, putFile, removeFile, removeFilesWhere } from '../platform/file-cache';
 
 /** A copy read back from the file cache stays in memory for at most this long. */
 const fileHitMemoryLifetimeMs = 60 * 60 * 1000;
@@ -109,6 +109,12 @@ export class CacheService {
       await removeQuietly(key);
       return null;
     }
+  }
+
+  /** Drops both copies of every entry whose key `matches`; a failed file deletion reaches the caller. */
+  async removeWhere(matches: (key: string) => boolean): Promise<void> {
+    for (const key of [...this.memory.keys()]) if (matches(key)) this.memory.delete(key);
+    await removeFilesWhere(matches);
   }
 
   /** Drops both copies; a failed file deletion reaches the caller. */

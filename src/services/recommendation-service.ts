@@ -6,6 +6,7 @@ import { SearchSuggestion } from '../models/search-suggestion';
 import { httpRequest } from '../platform/http';
 import { apiUrl, decodeJson, jsonHeaders, logErrorText, segment } from './api';
 import { NetworkService } from './network-service';
+import { TokenService } from './token-service';
 
 export interface CategoryProducts {
   products: Product[];
@@ -114,7 +115,9 @@ export class RecommendationService {
   static async getPersonalizedRecommendations(token: string | null): Promise<Product[]> {
     try {
       if (!(await NetworkService.isConnected())) return [];
-      const res = await get('/api/personalized/?limit=10', token);
+      // A session kept through an offline start is renewed first; the handed token is the old one.
+      const renewal = await TokenService.renewIfPending();
+      const res = await get('/api/personalized/?limit=10', renewal?.kind === 'renewed' ? renewal.token : token);
       if (res.status !== 200) return [];
       return listOrKeyed(decodeJson(res.text), 'recommendations');
     } catch (e) {

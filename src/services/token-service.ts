@@ -25,6 +25,27 @@ export type RefreshOutcome =
   | { kind: 'refused' }
   | { kind: 'unavailable' };
 
+/** Told how a renewal that was waiting for the backend ended: renewed, or refused for good. */
+export type PendingRenewalListener = (outcome: RefreshOutcome) => void;
+
+// Set when a renewal could not reach the backend while a refresh token is stored: the next
+// chance (network back, resume, a request for user data) tries again before anything else.
+let renewalPending = false;
+let renewalInFlight: Promise<RefreshOutcome> | null = null;
+const pendingRenewalListeners = new Set<PendingRenewalListener>();
+
+function settlePendingRenewal(outcome: RefreshOutcome): void {
+  if (!renewalPending || outcome.kind === 'unavailable') return;
+  renewalPending = false;
+  for (const listener of [...pendingRenewalListeners]) {
+    try {
+      listener(outcome);
+    } catch (e) {
+      console.log(`❌ Renewal listener error: ${logErrorText(e)}`);
+    }
+  }
+}
+
 function base64UrlToText(part: string): string {
   const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
   const binary = atob(base64.padEnd(base64.length + ((4 - (base64.length % 4)) % 4), '='));
@@ -58,6 +79,7 @@ export class TokenService {
     await secureStore.delete(accessTokenKey);
     await secureStore.delete(refreshTokenKey);
     await secureStore.delete(firebaseTokenKey);
+    renewalPending = false;
     console.log('🗑️ All tokens cleared');
   }
 
@@ -80,6 +102,60 @@ export class TokenService {
 
   /** refreshToken, telling a refusal by the backend apart from a failure to reach it; never throws. */
   static async refreshTokenOutcome(): Promise<RefreshOutcome> {
+    const outcome = await TokenService.requestRenewal();
+    if (outcome.kind === 'no-refresh-token') {
+      // Nothing left to renew with; whoever removed the refresh token ended that session.
+      renewalPending = false;
+    } else if (outcome.kind === 'unavailable') {
+      if (await TokenService.hasValidRefreshToken()) renewalPending = true;
+    } else {
+      settlePendingRenewal(outcome);
+    }
+    return outcome;
+  }
+
+  /** True while a renewal waits for the backend to answer again. */
+  static get isRenewalPending(): boolean {
+    return renewalPending;
+  }
+
+  /** Listens for the end of a waiting renewal; returns the way to stop listening. */
+  static onPendingRenewalSettled(listener: PendingRenewalListener): () => void {
+    pendingRenewalListeners.add(listener);
+    return () => pendingRenewalListeners.delete(listener);
+  }
+
+  /** Tries a waiting renewal once more; callers at the same moment share one request. */
+  static async renewIfPending(): Promise<RefreshOutcome | null> {
+    if (!renewalPending) return null;
+    renewalInFlight ??= TokenService.refreshTokenOutcome().finally(() => {
+      renewalInFlight = null;
+    });
+    return renewalInFlight;
+  }
+
+  /** A new sign-in replaces the session whose renewal was waiting. */
+  static forgetPendingRenewal(): void {
+    renewalPending = false;
+  }
+
+  /** Forgets a waiting renewal and its listeners, as a restart would. */
+  static resetForTests(): void {
+    renewalPending = false;
+    renewalInFlight = null;
+    pendingRenewalListeners.clear();
+  }
+
+  /**
+   * The stored access token for a request of user data, after a waiting renewal has had its
+   * chance, so the request does not go out with a token the backend no longer takes.
+   */
+  static async storedAccessToken(): Promise<string | null> {
+    await TokenService.renewIfPending();
+    return secureStore.read(accessTokenKey);
+  }
+
+  private static async requestRenewal(): Promise<RefreshOutcome> {
     try {
       const refreshToken = await secureStore.read(refreshTokenKey);
       if (!refreshToken) return { kind: 'no-refresh-token' };

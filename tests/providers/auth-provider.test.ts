@@ -3,11 +3,13 @@ import type { MockInstance } from 'vitest';
 import { createAppProviders } from '../../src/app/app-providers';
 import { messenger } from '../../src/navigation/messenger';
 import { fakeCloudAuth, setCloudAuthBackend, type FakeCloudAuth, type FakeCloudUserInit } from '../../src/platform/cloud-auth';
+import { setConnectivityBackend } from '../../src/platform/connectivity';
 import { resetFileCacheForTests } from '../../src/platform/file-cache';
 import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
 import { memorySecureStore, setSecureStoreBackend } from '../../src/platform/secure-store';
 import { AuthProvider } from '../../src/providers/auth-provider';
 import { AuthService } from '../../src/services/auth-service';
+import { userCacheKey } from '../../src/services/cache-keys';
 import { CacheService } from '../../src/services/cache-service';
 import { FirebaseDjangoService } from '../../src/services/firebase-django-service';
 import { LocationService } from '../../src/services/location-service';
@@ -48,6 +50,19 @@ function countNotifications(auth: AuthProvider): { count: number } {
   const seen = { count: 0 };
   auth.addListener(() => seen.count++);
   return seen;
+}
+
+/** Every profile read is answered 401; the refresh call gets `refreshAnswer`. Counts the reads. */
+function profileRefused(refreshAnswer: () => Response): { reads: number } {
+  const profile = { reads: 0 };
+  server.use(
+    http.get(profilePath, () => {
+      profile.reads++;
+      return new HttpResponse(null, { status: 401 });
+    }),
+    http.post(refreshPath, refreshAnswer),
+  );
+  return profile;
 }
 
 function tokens() {
@@ -251,6 +266,8 @@ describe('isTokenValid', () => {
     { case: 'an expired token, also in "firebase_token", renewed', held: 'expired', refresh: 200, valid: true, swapped: true },
     { case: 'an expired token, also in "firebase_token", refresh refused', held: 'expired', refresh: 401, valid: false, swapped: false },
     { case: 'an expired token, also in "firebase_token", no refresh token', held: 'expired', refresh: null, valid: false, swapped: false },
+    // The backend could not be asked: nothing says the session is over.
+    { case: 'an expired token whose renewal cannot reach the backend', held: 'expired', refresh: 'unreachable', valid: true, swapped: false },
   ] as const)('$case', async ({ held, refresh, valid, swapped }) => {
     const auth = await restored();
     const token = held === 'unexpired' ? unexpired() : held === 'expired' ? expired() : null;
@@ -258,7 +275,9 @@ describe('isTokenValid', () => {
     if (token) expect(tokens().firebase).toBe(token);
     const renewed = unexpired();
     server.use(
-      http.post(refreshPath, () => (refresh === 200 ? HttpResponse.json({ access_token: renewed }) : new HttpResponse(null, { status: 401 }))),
+      http.post(refreshPath, () =>
+        refresh === 200 ? HttpResponse.json({ access_token: renewed }) : refresh === 'unreachable' ? HttpResponse.error() : new HttpResponse(null, { status: 401 }),
+      ),
     );
     await flush();
     sent.length = 0;
@@ -499,19 +518,12 @@ describe('profile read', () => {
   it('signs out without a message when the profile read is answered 401 before and after a renewal', async () => {
     const show = vi.spyOn(messenger, 'show');
     const auth = await restored();
-    let profileReads = 0;
-    server.use(
-      http.get(profilePath, () => {
-        profileReads++;
-        return new HttpResponse(null, { status: 401 });
-      }),
-      http.post(refreshPath, () => HttpResponse.json({ access_token: unexpired() })),
-    );
+    const profile = profileRefused(() => HttpResponse.json({ access_token: unexpired() }));
 
     await auth.login(unexpired(), 'asha@example.in', null, 'asha', { refreshToken: 'refresh-1' });
 
     await vi.waitFor(() => expect(auth.isAuthenticated).toBe(false));
-    expect(profileReads).toBe(2);
+    expect(profile.reads).toBe(2);
     expect(auth.token).toBeNull();
     expect(tokens()).toEqual({ access: null, refresh: null, firebase: null });
     expect(cloud.calls.signOut).toBe(1);
@@ -611,6 +623,35 @@ describe('logout', () => {
     expect(seen.count).toBe(1);
   });
 
+  it("removes the shopper's cached answers from memory and the file cache, and keeps the catalogue's", async () => {
+    const auth = await signedIn();
+    const cache = CacheService.getInstance();
+    const older = unexpired();
+    const personal = await Promise.all(
+      [
+        ['cart_', auth.token ?? ''],
+        ['wishlist_', auth.token ?? ''],
+        ['notifications_', auth.token ?? ''],
+        ['profile_', auth.token ?? ''],
+        // An answer kept under a token the session had before a renewal.
+        ['cart_', older],
+      ].map(([prefix, token]) => userCacheKey(prefix, token)),
+    );
+    for (const key of personal) await cache.set(key, [{ secret: key }], 3_600_000);
+    await cache.set('products', [{ id: 1 }], 3_600_000);
+    await cache.set('categories_with_images', [{ name: 'Groceries' }], 3_600_000);
+
+    await auth.logout();
+
+    for (const key of personal) expect(await cache.getOffline(key, (d) => d)).toBeNull();
+    // Read back as after a restart: the file copies are gone too, the catalogue's stay.
+    CacheService.resetForTests();
+    const restarted = CacheService.getInstance();
+    for (const key of personal) expect(await restarted.getOffline(key, (d) => d)).toBeNull();
+    expect(await restarted.getOffline('products', (d) => d)).toEqual([{ id: 1 }]);
+    expect(await restarted.getOffline('categories_with_images', (d) => d)).toEqual([{ name: 'Groceries' }]);
+  });
+
   it('leaves isLoading as it is while the restore is still running', async () => {
     vi.spyOn(cloud, 'ready').mockReturnValue(new Promise<void>(() => {}));
     const auth = new AuthProvider();
@@ -672,5 +713,127 @@ describe('registration', () => {
     const auth = providers.get<AuthProvider>('AuthProvider');
     expect(auth).toBeInstanceOf(AuthProvider);
     await vi.waitFor(() => expect(auth.isLoading).toBe(false));
+  });
+});
+
+describe('a start while the backend cannot be reached', () => {
+  let regained: (() => void) | null;
+
+  beforeEach(() => {
+    regained = null;
+    setConnectivityBackend({
+      connectionKinds: async () => ['wifi'],
+      lookupHost: async () => true,
+      onRegained: (listener) => {
+        regained = listener;
+        return () => {
+          regained = null;
+        };
+      },
+    });
+  });
+  afterEach(() => setConnectivityBackend(null));
+
+  async function offlineStart(answer: () => Response) {
+    const stale = expired();
+    secure.entries.set(accessTokenKey, stale);
+    secure.entries.set(refreshTokenKey, 'refresh-1');
+    prefs.entries.set('first_name', 'Asha');
+    server.use(http.post(refreshPath, answer));
+    const auth = await restored();
+    return { auth, stale };
+  }
+
+  it.each([
+    ['a network error', () => HttpResponse.error()],
+    ['a 502', () => new HttpResponse(null, { status: 502 })],
+  ])('keeps the session after %s, with the stored token and every token entry', async (_case, answer) => {
+    const { auth, stale } = await offlineStart(answer);
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.token).toBe(stale);
+    expect(tokens()).toMatchObject({ access: stale, refresh: 'refresh-1' });
+    expect(cloud.calls.signOut).toBe(0);
+  });
+
+  it('renews as soon as the connection is back and hands the new token on', async () => {
+    const { auth } = await offlineStart(() => HttpResponse.error());
+    const seen = countNotifications(auth);
+    const renewed = unexpired();
+    server.use(http.post(refreshPath, () => HttpResponse.json({ access_token: renewed })));
+
+    expect(regained).not.toBeNull();
+    regained?.();
+
+    await vi.waitFor(() => expect(auth.token).toBe(renewed));
+    expect(seen.count).toBeGreaterThan(0);
+    expect(tokens().access).toBe(renewed);
+    // Renewed once: nothing is left listening.
+    expect(regained).toBeNull();
+  });
+
+  it('hands the renewed token to the cart before its first request once the backend answers', async () => {
+    const { auth } = await offlineStart(() => HttpResponse.error());
+    const renewed = unexpired();
+    const cartBearers: (string | null)[] = [];
+    server.use(
+      http.post(refreshPath, () => HttpResponse.json({ access_token: renewed })),
+      http.get('*/api/cart/', ({ request }) => {
+        cartBearers.push(request.headers.get('Authorization'));
+        return HttpResponse.json({ items: [], delivery_info: {} });
+      }),
+    );
+    const providers = createAppProviders();
+    providers.define('AuthProvider', () => auth);
+    providers.get('CartProvider');
+
+    await vi.waitFor(() => expect(cartBearers.length).toBeGreaterThan(0));
+    expect(new Set(cartBearers)).toEqual(new Set([`Bearer ${renewed}`]));
+    expect(auth.token).toBe(renewed);
+  });
+
+  it('signs out when the backend, reachable again, refuses the refresh token', async () => {
+    const { auth } = await offlineStart(() => HttpResponse.error());
+    server.use(http.post(refreshPath, () => new HttpResponse(null, { status: 401 })));
+    regained?.();
+    await vi.waitFor(() => expect(auth.isAuthenticated).toBe(false));
+    expect(tokens()).toEqual({ access: null, refresh: null, firebase: null });
+  });
+
+  it('a sign-in meanwhile is not undone by the old renewal', async () => {
+    const { auth } = await offlineStart(() => HttpResponse.error());
+    const fresh = unexpired();
+    await auth.login(fresh, 'asha@example.in', null, 'asha', { firstName: 'Asha', refreshToken: 'refresh-2' });
+    server.use(http.post(refreshPath, () => new HttpResponse(null, { status: 401 })));
+    sent.length = 0;
+    regained?.();
+    await flush();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.token).toBe(fresh);
+  });
+});
+
+describe('a profile read answered 401', () => {
+  it.each([
+    { renewal: 'could not reach the backend', refreshAnswer: () => HttpResponse.error(), staysSignedIn: true },
+    { renewal: 'was answered 503', refreshAnswer: () => new HttpResponse(null, { status: 503 }), staysSignedIn: true },
+    { renewal: 'was refused', refreshAnswer: () => new HttpResponse(null, { status: 401 }), staysSignedIn: false },
+  ])('when the renewal $renewal, the session stays: $staysSignedIn', async ({ refreshAnswer, staysSignedIn }) => {
+    const auth = await restored();
+    const profile = profileRefused(refreshAnswer);
+    const held = unexpired();
+    await auth.login(held, 'asha@example.in', null, 'asha', { refreshToken: 'refresh-1' });
+
+    await vi.waitFor(() => expect(profile.reads).toBe(1));
+    await vi.waitFor(() => expect(sent.filter((r) => r.path === '/api/auth/token/refresh/').length).toBeGreaterThan(0));
+    await flush();
+    await flush();
+    if (staysSignedIn) {
+      expect(auth.isAuthenticated).toBe(true);
+      expect(auth.token).toBe(held);
+      expect(tokens()).toMatchObject({ access: held, refresh: 'refresh-1' });
+    } else {
+      await vi.waitFor(() => expect(auth.isAuthenticated).toBe(false));
+      expect(tokens()).toEqual({ access: null, refresh: null, firebase: null });
+    }
   });
 });

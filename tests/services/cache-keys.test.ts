@@ -1,4 +1,4 @@
-import { userCacheKey } from '../../src/services/cache-keys';
+import { isUserCacheKey, userCacheKey } from '../../src/services/cache-keys';
 
 describe('userCacheKey', () => {
   it.each([
@@ -8,5 +8,16 @@ describe('userCacheKey', () => {
     ['€', 'c4cc90ed3d26f12d4b08a75140970a7904035c31cbb4515a83f19b9003c00d1d'],
   ])('hashes %j', async (token, digest) => {
     await expect(userCacheKey('profile_', token)).resolves.toBe(`profile_${digest}`);
+  });
+});
+
+describe('isUserCacheKey', () => {
+  it('tells a key made for a token from the catalogue keys and image addresses', async () => {
+    for (const prefix of ['cart_', 'cart_sync_', 'wishlist_', 'notifications_', 'profile_']) {
+      expect(isUserCacheKey(await userCacheKey(prefix, 'a.b.c'))).toBe(true);
+    }
+    for (const key of ['products', 'categories_with_images', 'store_3', 'product_42', 'http://127.0.0.1:8787/media/p1-1.png']) {
+      expect(isUserCacheKey(key)).toBe(false);
+    }
   });
 });

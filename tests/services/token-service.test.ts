@@ -223,3 +223,77 @@ describe('hasValidRefreshToken', () => {
     expect(await TokenService.hasValidRefreshToken()).toBe(false);
   });
 });
+
+describe('a renewal waiting for the backend', () => {
+  const unreachable = () => server.use(http.post(refreshPath, () => HttpResponse.error()));
+
+  it.each([
+    ['a network error', () => HttpResponse.error(), true],
+    ['a 503', () => new HttpResponse(null, { status: 503 }), true],
+    ['a refusal', () => new HttpResponse(null, { status: 401 }), false],
+  ])('after %s the next request for user data %s', async (_case, answer, waits) => {
+    const stale = jwtExpiringIn(-60, now);
+    await storeSession(stale, 'refresh-1');
+    server.use(http.post(refreshPath, answer));
+    expect(await TokenService.getValidToken()).toBeNull();
+    expect(TokenService.isRenewalPending).toBe(waits);
+
+    const fresh = jwtExpiringIn(900, now);
+    server.use(http.post(refreshPath, () => HttpResponse.json({ access_token: fresh })));
+    sent.length = 0;
+    const token = await TokenService.storedAccessToken();
+    if (waits) {
+      // Renewed first, so the request goes out with a token the backend takes.
+      expect(token).toBe(fresh);
+      expect(sent.map((r) => r.path)).toEqual(['/api/auth/token/refresh/']);
+      expect(TokenService.isRenewalPending).toBe(false);
+    } else {
+      expect(token).toBeNull();
+      expect(sent).toEqual([]);
+    }
+  });
+
+  it('stays waiting while the backend is still out of reach, and callers at one moment share one request', async () => {
+    await storeSession(jwtExpiringIn(-60, now), 'refresh-1');
+    unreachable();
+    await TokenService.getValidToken();
+    sent.length = 0;
+    await Promise.all([TokenService.storedAccessToken(), TokenService.storedAccessToken(), TokenService.renewIfPending()]);
+    expect(sent).toHaveLength(1);
+    expect(TokenService.isRenewalPending).toBe(true);
+    expect((await stored()).refresh).toBe('refresh-1');
+  });
+
+  it('tells its listeners once how it ended, and nothing while nothing waits', async () => {
+    await storeSession(jwtExpiringIn(-60, now), 'refresh-1');
+    const outcomes: string[] = [];
+    TokenService.onPendingRenewalSettled((o) => outcomes.push(o.kind));
+    server.use(http.post(refreshPath, () => HttpResponse.json({ access_token: jwtExpiringIn(900, now) })));
+    await TokenService.refreshToken();
+    expect(outcomes).toEqual([]);
+
+    unreachable();
+    await TokenService.refreshToken();
+    server.use(http.post(refreshPath, () => new HttpResponse(null, { status: 401 })));
+    await TokenService.renewIfPending();
+    await TokenService.renewIfPending();
+    expect(outcomes).toEqual(['refused']);
+  });
+
+  it('ends without a request when the refresh token has gone, and with clearTokens', async () => {
+    await storeSession(jwtExpiringIn(-60, now), 'refresh-1');
+    unreachable();
+    await TokenService.getValidToken();
+    await secureStore.delete(refreshTokenKey);
+    sent.length = 0;
+    await TokenService.renewIfPending();
+    expect(TokenService.isRenewalPending).toBe(false);
+
+    await storeSession(null, 'refresh-1');
+    await TokenService.getValidToken();
+    await TokenService.refreshToken();
+    expect(TokenService.isRenewalPending).toBe(true);
+    await TokenService.clearTokens();
+    expect(TokenService.isRenewalPending).toBe(false);
+  });
+});

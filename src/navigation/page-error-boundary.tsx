@@ -1,0 +1,94 @@
+// A page that cannot load its code or throws while drawing shows an error view in its place;
+// the frame, the other pages and the session carry on.
+// The one place that may use React.lazy: it wraps it so that a failed load can be retried.
+// eslint-disable-next-line no-restricted-imports
+import { Component, createElement, lazy, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import { crashReports } from '../platform/crash-reports';
+
+/** Loads whose code failed to arrive; "Retry" lets each of them ask for it again. */
+const failedLoads = new Set<() => void>();
+
+function retryFailedLoads(): void {
+  for (const reset of [...failedLoads]) reset();
+  failedLoads.clear();
+}
+
+/**
+ * React.lazy, except that a failed load is not final: after "Retry" on the error view the code
+ * is requested again, so a page that failed offline opens once the network is back.
+ */
+export function retryableLazy<T extends ComponentType<never>>(factory: () => Promise<{ default: T }>): T {
+  // React.lazy remembers a failure for good (so a failed load is not retried at every render);
+  // "Retry" puts a fresh one in its place, which loads the code again.
+  const load = (): Promise<{ default: ComponentType<object> }> =>
+    factory().then(
+      (module) => ({ default: module.default as unknown as ComponentType<object> }),
+      (error: unknown) => {
+        failedLoads.add(() => {
+          current = lazy(load);
+        });
+        throw error;
+      },
+    );
+  let current = lazy(load);
+
+  function RetryableLazy(props: object) {
+    return createElement(current, props);
+  }
+  return RetryableLazy as unknown as T;
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+export function PageErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      data-testid="page-error"
+      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}
+    >
+      <ErrorOutline sx={{ fontSize: 64, color: 'error.main' }} />
+      <Typography variant="h6" component="h2">
+        Something went wrong
+      </Typography>
+      <Typography color="text.secondary">This page could not be shown. Check your connection and try again.</Typography>
+      <Button variant="contained" onClick={onRetry}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+export class PageErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    // The name only: a message may quote data the page was drawing.
+    console.log(`❌ Page failed: ${errorName(error)}`);
+    void crashReports.recordError(error);
+  }
+
+  private retry = (): void => {
+    retryFailedLoads();
+    this.setState({ failed: false });
+  };
+
+  render(): ReactNode {
+    if (this.state.failed) return <PageErrorView onRetry={this.retry} />;
+    return this.props.children;
+  }
+}
