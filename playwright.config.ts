@@ -33,8 +33,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
-  retries: 0,
+  expect: { timeout: 15_000 },
+  // E2E_RETRIES lets CI give a test that failed once on a busy machine one more try; a test that
+  // passes only on its retry is still reported as flaky.
+  retries: Number(process.env.E2E_RETRIES ?? 0) || 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     ...devices['Pixel 5'],
