@@ -1,13 +1,16 @@
 import type { Page } from '@playwright/test';
 import { registerAccount } from './accounts';
-import { expect, signIn, standIn, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 import { addAddress, addressesAtBackend, requestsOf, setFault } from './shopping';
 
 const addressPage = (page: Page) => page.locator('[data-route="addresses"][data-current="true"]');
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 async function openAddresses(page: Page): Promise<void> {
-  await standIn(page, 'pages', 'open', 'addresses');
+  // As a shopper does: the Account tab, then its Addresses entry.
+  const main = page.locator('[data-route="/home"][data-current="true"]');
+  await main.getByRole('button', { name: 'Account', exact: true }).click();
+  await main.locator('[role="tabpanel"][aria-label="Account"]').getByRole('button', { name: /^Addresses Manage delivery addresses/ }).click();
   await expect(addressPage(page).getByRole('heading', { name: 'My Addresses' })).toBeVisible();
 }
 
