@@ -13,6 +13,7 @@ import { invoiceRoutes } from './routes/invoice';
 import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
+import { supportRoutes } from './routes/support';
 import { testSupportRoutes } from './routes/test-support';
 import { wishlistRoutes } from './routes/wishlist';
 import { DevState } from './state';
@@ -65,6 +66,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     cartRoutes(routes);
     wishlistRoutes(routes);
     notificationRoutes(routes);
+    supportRoutes(routes);
     if (options.testMode) testSupportRoutes(routes);
   });
   return app;

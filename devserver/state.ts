@@ -63,6 +63,21 @@ export interface Notification {
   order_id?: number;
 }
 
+export interface FeedbackEntry {
+  id: number;
+  user_id: number;
+  subject: string;
+  message: string;
+  created_at: string;
+}
+
+/** The live e-mail code of a user: one at a time, dead once used, expired or guessed at too often. */
+export interface EmailCode {
+  code: string;
+  expiresAt: number;
+  attempts: number;
+}
+
 interface RefreshSession {
   userId: number;
   expiresAt: number;
@@ -122,6 +137,9 @@ export class DevState {
   nextWishlistEntryId = 1;
   /** Each user's notifications, by user id, newest first; seeded at the first request. */
   notifications = new Map<number, Notification[]>();
+  feedback: FeedbackEntry[] = [];
+  /** Each user's live e-mail code, by user id. */
+  emailCodes = new Map<number, EmailCode>();
   private refreshSessions = new Map<string, RefreshSession>();
   private nextUserId = 1;
 
@@ -142,6 +160,8 @@ export class DevState {
     this.wishlists = new Map();
     this.nextWishlistEntryId = 1;
     this.notifications = new Map();
+    this.feedback = [];
+    this.emailCodes = new Map();
     this.refreshSessions = new Map();
     this.nextUserId = Math.max(0, ...this.users.map((u) => u.id)) + 1;
   }
