@@ -1,5 +1,7 @@
 import { AuthProvider } from '../providers/auth-provider';
 import { CartProvider } from '../providers/cart-provider';
+import { CategoryProvider, ProductProvider } from '../providers/catalog-state';
+import { FirebaseAuthProvider } from '../providers/firebase-auth-provider';
 import { NotificationProvider } from '../providers/notification-provider';
 import { WishlistProvider } from '../providers/wishlist-provider';
 import { LazyProviders } from '../navigation/lazy-providers';
@@ -13,7 +15,10 @@ export function createAppProviders(): LazyProviders {
   return (
     new LazyProviders()
       .define(StateNames.auth, () => new AuthProvider())
-      // FirebaseAuthProvider, StoreProvider, CategoryProvider and ProductProvider go here, in that order.
+      .define(StateNames.firebaseAuth, () => new FirebaseAuthProvider())
+      // StoreProvider goes here, between the cloud sign-in and the categories.
+      .define(StateNames.categories, () => new CategoryProvider())
+      .define(StateNames.products, () => new ProductProvider())
       .define(StateNames.cart, () => new CartProvider(), { tokenFrom: StateNames.auth })
       .define(StateNames.wishlist, () => new WishlistProvider(), { tokenFrom: StateNames.auth })
       .define(StateNames.notifications, () => new NotificationProvider(), { tokenFrom: StateNames.auth })

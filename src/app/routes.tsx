@@ -24,6 +24,9 @@ export const appRoutes: PageTable = {
   [Pages.search]: () => <S.SearchScreen />,
   [Pages.buyNow]: (args) => <S.DirectCheckoutScreen {...args} />,
   [Pages.notifications]: () => <S.NotificationsScreen />,
+  [Pages.feedback]: () => <S.FeedbackScreen />,
+  [Pages.helpCenter]: () => <S.HelpCenterScreen />,
+  [Pages.language]: () => <S.LanguageScreen />,
 };
 
 /** The first page, under every other. */

@@ -24,6 +24,9 @@ export const Pages = {
   search: 'search',
   buyNow: 'buy-now',
   notifications: 'notifications',
+  feedback: 'feedback',
+  helpCenter: 'help-center',
+  language: 'language',
 } as const;
 
 export type PageName = (typeof Pages)[keyof typeof Pages];
@@ -50,6 +53,9 @@ export interface PageArgs {
   [Pages.search]: undefined;
   [Pages.buyNow]: { product: Product; quantity: number; fromCart: boolean; variant: ProductVariant | null };
   [Pages.notifications]: undefined;
+  [Pages.feedback]: undefined;
+  [Pages.helpCenter]: undefined;
+  [Pages.language]: undefined;
 }
 
 /** What a page completes with, for the pages that answer their opener. */

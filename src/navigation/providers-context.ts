@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore } from 're
 import type { AuthProvider } from '../providers/auth-provider';
 import type { CartProvider } from '../providers/cart-provider';
 import type { ChangeNotifier } from '../providers/change-notifier';
+import type { FirebaseAuthProvider } from '../providers/firebase-auth-provider';
 import type { NotificationProvider } from '../providers/notification-provider';
 import type { WishlistProvider } from '../providers/wishlist-provider';
 import type { LazyProviders } from './lazy-providers';
@@ -12,6 +13,9 @@ import { useRoute } from './route-context';
 /** The names the state objects are registered under. */
 export const StateNames = {
   auth: 'AuthProvider',
+  firebaseAuth: 'FirebaseAuthProvider',
+  categories: 'CategoryProvider',
+  products: 'ProductProvider',
   cart: 'CartProvider',
   wishlist: 'WishlistProvider',
   notifications: 'NotificationProvider',
@@ -34,6 +38,7 @@ export function useStateObject<T extends ChangeNotifier>(name: string): T {
 export const useAuth = (): AuthProvider => useStateObject<AuthProvider>(StateNames.auth);
 export const useCart = (): CartProvider => useStateObject<CartProvider>(StateNames.cart);
 export const useWishlist = (): WishlistProvider => useStateObject<WishlistProvider>(StateNames.wishlist);
+export const useFirebaseAuth = (): FirebaseAuthProvider => useStateObject<FirebaseAuthProvider>(StateNames.firebaseAuth);
 export const useNotifications = (): NotificationProvider => useStateObject<NotificationProvider>(StateNames.notifications);
 
 /** Runs `open` when somebody is signed in, and opens the login page otherwise. */
