@@ -4,6 +4,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app-theme';
 import { appLifecycle } from '../platform/app-lifecycle';
 import { deepLinks } from '../platform/deep-links';
+import { registerTestHook } from '../platform/test-hooks';
+import { Pages } from '../navigation/pages';
 import { AppNavigator, navigatorKey } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator-host';
 import { MessengerHost } from '../navigation/messenger-host';
@@ -16,6 +18,19 @@ import { createAppProviders } from './app-providers';
 import { checkInitialMessage, handleDeepLink } from './push-routing';
 
 let deepLinksStarted = false;
+
+// Pages no other page opens yet (or at all), which browser tests reach by name.
+const testOpenablePages = [Pages.firebaseAuth, Pages.otpVerification, Pages.feedback, Pages.helpCenter, Pages.language] as const;
+
+/** Test builds only: lets a browser test open a page whose entry point is not built yet. */
+function exposePagesForTests(navigator: AppNavigator): void {
+  registerTestHook('pages', {
+    open: (name: string) => {
+      const page = testOpenablePages.find((p) => p === name);
+      if (page) void navigator.open(page);
+    },
+  });
+}
 
 function initDeepLinks(): void {
   if (deepLinksStarted) return;
@@ -33,6 +48,7 @@ export function MyApp() {
     setInterceptorHost(interceptorHost(providers));
     void checkInitialMessage().catch((error) => console.log(`❌ Launch message check failed: ${String(error)}`));
     initDeepLinks();
+    exposePagesForTests(navigator);
     const removeBack = appLifecycle().onBackButton(() => {
       void navigator.maybePop().then((handled) => {
         if (!handled) appLifecycle().exitApp();
