@@ -58,7 +58,9 @@ describe('feedback', () => {
 
 describe('e-mail codes', () => {
   async function sendCode(token: string): Promise<string> {
-    expect((await post('/api/auth/send-otp/', token)).statusCode).toBe(200);
+    // As the app sends it: a JSON content type and no body.
+    const res = await app.inject({ method: 'POST', url: '/api/auth/send-otp/', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(200);
     const codes = (await testState()).emailCodes;
     const code = codes.find((c) => c.user_id === 1)?.code ?? '';
     expect(code).toMatch(/^\d{6}$/);
