@@ -180,7 +180,7 @@ export function FirebaseAuthScreen() {
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           slotProps={{
-            htmlInput: { inputMode: 'email', type: 'email', autoComplete: 'email' },
+            htmlInput: { inputMode: 'email', autoComplete: 'email' },
             input: { startAdornment: <InputAdornment position="start"><EmailOutlined /></InputAdornment> },
           }}
         />
