@@ -13,7 +13,17 @@ const emulatorHost = `127.0.0.1:${E2E_EMULATOR_PORT}`;
 function emulatorConfig(): string {
   if (E2E_EMULATOR_PORT === 9199) return 'e2e/firebase.json';
   const file = join(mkdtempSync(join(tmpdir(), 'kestrova-e2e-')), 'firebase.json');
-  const config = { emulators: { auth: { host: '127.0.0.1', port: E2E_EMULATOR_PORT }, ui: { enabled: false }, singleProjectMode: true } };
+  // The hub and logging ports move too, so that emulators of two checkouts can run side by side.
+  const moved = E2E_EMULATOR_PORT - 9199;
+  const config = {
+    emulators: {
+      auth: { host: '127.0.0.1', port: E2E_EMULATOR_PORT },
+      hub: { host: '127.0.0.1', port: 9400 + moved },
+      logging: { host: '127.0.0.1', port: 9500 + moved },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
   writeFileSync(file, JSON.stringify(config));
   return file;
 }

@@ -13,6 +13,7 @@ import { invoiceRoutes } from './routes/invoice';
 import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
+import { shopRoutes } from './routes/shops';
 import { supportRoutes } from './routes/support';
 import { testSupportRoutes } from './routes/test-support';
 import { wishlistRoutes } from './routes/wishlist';
@@ -22,7 +23,7 @@ export type { DevServerOptions } from './context';
 
 export function buildServer(options: DevServerOptions): FastifyInstance {
   const app = Fastify({ logger: false });
-  app.decorate('devState', new DevState());
+  app.decorate('devState', new DevState(options.longCategorySize));
   app.decorate('devOptions', { ...options, publicBaseUrl: options.publicBaseUrl.replace(/\/+$/, '') });
 
   // Any origin may call: this server only ever runs on the developer's machine.
@@ -62,6 +63,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     geoRoutes(routes);
     catalogRoutes(routes);
     offerRoutes(routes);
+    shopRoutes(routes);
     invoiceRoutes(routes);
     cartRoutes(routes);
     wishlistRoutes(routes);

@@ -120,7 +120,7 @@ class SeedError extends Error {}
 
 type Json = Record<string, unknown>;
 
-class Reader {
+export class Reader {
   constructor(
     private readonly file: string,
     private readonly where: string,
@@ -395,10 +395,47 @@ export class Catalog {
   }
 }
 
-export function loadCatalog(nowMs: number): Catalog {
+/** The category whose product list the long-list option fills. */
+export const LONG_CATEGORY = 'staples';
+
+/**
+ * Copies of the category's seed products, renamed and repriced, until it holds `size`
+ * products; for measuring a long category page.
+ */
+function longCategory(products: CatalogProduct[], size: number): CatalogProduct[] {
+  const seeds = products.filter((p) => p.category === LONG_CATEGORY);
+  const missing = size - seeds.length;
+  if (seeds.length === 0 || missing <= 0) return [];
+  let nextId = Math.max(...products.map((p) => p.id)) + 1;
+  let nextVariantId = Math.max(0, ...products.flatMap((p) => p.variants.map((v) => v.id))) + 1;
+  return Array.from({ length: missing }, (_, i) => {
+    const seed = seeds[i % seeds.length]!;
+    const pack = i + 2;
+    const factor = 1 + ((i * 37) % 90) / 100;
+    const price = Math.round(seed.price * factor);
+    const discount = seed.discount_price === null ? null : Math.round(seed.discount_price * factor);
+    const id = nextId++;
+    return {
+      ...seed,
+      id,
+      name: `${seed.name} Pack ${pack}`,
+      slug: `${seed.slug}-pack-${pack}`,
+      sku: `${seed.sku}-P${pack}`,
+      price,
+      discount_price: discount !== null && discount < price ? discount : null,
+      rating: Math.round((3 + ((i * 13) % 21) / 10) * 10) / 10,
+      stock: seed.variants.length > 0 ? seed.variants.reduce((n, v) => n + v.stock, 0) : 50,
+      variants: seed.variants.map((v) => ({ ...v, id: nextVariantId++ })),
+    };
+  });
+}
+
+/** `longCategorySize`: when given, the long-list category holds that many products. */
+export function loadCatalog(nowMs: number, longCategorySize?: number): Catalog {
   const catalog = Reader.root('catalog.json');
   const categories = catalog.list('categories', (c) => ({ ...readSubcategory(c), subcategories: c.list('subcategories', readSubcategory) }));
-  const products = catalog.list('products', readProduct);
+  const seedProducts = catalog.list('products', readProduct);
+  const products = longCategorySize ? [...seedProducts, ...longCategory(seedProducts, longCategorySize)] : seedProducts;
   const offers = Reader.root('offers.json').list('offers', (o) => readOffer(o, nowMs));
   const banners = Reader.root('banners.json').list('banners', readBanner);
   return new Catalog(categories, products, offers, banners);

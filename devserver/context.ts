@@ -8,6 +8,8 @@ export interface DevServerOptions {
   publicBaseUrl: string;
   /** The access key the keyed geocoder stand-in asks for; "local-dev-key" when not given. */
   geocoderKey?: string;
+  /** When given, the long-list category holds this many products. */
+  longCategorySize?: number;
 }
 
 declare module 'fastify' {

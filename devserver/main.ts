@@ -27,6 +27,8 @@ const app = buildServer({
   accessTokenTtlSeconds,
   publicBaseUrl: process.env.DEV_PUBLIC_BASE_URL || `http://127.0.0.1:${port}`,
   geocoderKey: process.env.DEV_GEOCODER_KEY || undefined,
+  // For measuring long lists: DEV_LONG_CATEGORY_SIZE=1000 makes the Staples category hold 1,000 products.
+  longCategorySize: intSetting('DEV_LONG_CATEGORY_SIZE', 0) || undefined,
 });
 
 async function stop(): Promise<void> {

@@ -1,6 +1,7 @@
 // In-memory data of the local backend, rebuilt from the JSON seed at start and on reset.
 import { readFileSync } from 'node:fs';
 import { loadCatalog, loadOrders, type Catalog, type Order } from './catalog-data';
+import { loadShops, type Shop } from './shop-data';
 import { newRefreshToken } from './tokens';
 
 export interface User {
@@ -126,6 +127,8 @@ export class DevState {
   /** Categories, products, offers and banners, with each user's recently viewed products. */
   catalog!: Catalog;
   orders: Order[] = [];
+  /** The marketplace's shops and the catalog products each one sells. */
+  shops: Shop[] = [];
   /** The last position each user's device reported, by user id. */
   locations = new Map<number, ReportedLocation>();
   /** Push tokens of each user's devices, by user id, oldest first. */
@@ -143,7 +146,8 @@ export class DevState {
   private refreshSessions = new Map<string, RefreshSession>();
   private nextUserId = 1;
 
-  constructor() {
+  /** `longCategorySize`: see loadCatalog. */
+  constructor(private readonly longCategorySize?: number) {
     this.reset();
   }
 
@@ -152,7 +156,8 @@ export class DevState {
     this.passwordResetRequests = [];
     this.issuedTokens = [];
     this.uploads = new Map();
-    this.catalog = loadCatalog(Date.now());
+    this.catalog = loadCatalog(Date.now(), this.longCategorySize);
+    this.shops = loadShops(this.catalog);
     this.orders = loadOrders();
     this.locations = new Map();
     this.pushTokens = new Map();

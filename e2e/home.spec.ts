@@ -99,7 +99,7 @@ test.describe('home page', () => {
     }).toBe(true);
 
     await page1.getByRole('button', { name: 'Search' }).click();
-    await expect(current(page, Pages.search).getByRole('heading', { name: 'Search' })).toBeVisible();
+    await expect(current(page, Pages.search).getByRole('textbox', { name: 'Search products' })).toBeFocused();
   });
 
   test('counts the cart lines of a fresh account on the cart badge', async ({ page }) => {

@@ -72,3 +72,6 @@ try {
   preview.kill('SIGTERM');
   await services.stop();
 }
+
+// The second page measured: a category of 1,000 products.
+await import('./bench-category.mjs');

@@ -25,6 +25,9 @@ export const config = {
   reverseGeocoderUrl: setting('VITE_REVERSE_GEOCODER_URL', `${backend}/geo/nominatim/reverse`),
   reverseGeocoderFallbackUrl: setting('VITE_REVERSE_GEOCODER_FALLBACK_URL', `${backend}/geo/locationiq/reverse`),
   reverseGeocoderFallbackKey: setting('VITE_REVERSE_GEOCODER_FALLBACK_KEY', 'local-dev-key'),
+  // Shop addresses from coordinates: the service's base address and its access key.
+  shopGeocoderUrl: setting('VITE_SHOP_GEOCODER_URL', `${backend}/geo/places`).replace(/\/+$/, ''),
+  shopGeocoderKey: setting('VITE_SHOP_GEOCODER_KEY', 'local-dev-key'),
   googleLogoUrl: setting('VITE_GOOGLE_LOGO_URL', `${backend}/media/google-logo.svg`),
   // Support contacts of the help page and the legal pages; the phone in its display form.
   supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@kestrova.in'),

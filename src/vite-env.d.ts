@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_REVERSE_GEOCODER_URL?: string;
   readonly VITE_REVERSE_GEOCODER_FALLBACK_URL?: string;
   readonly VITE_REVERSE_GEOCODER_FALLBACK_KEY?: string;
+  readonly VITE_SHOP_GEOCODER_URL?: string;
+  readonly VITE_SHOP_GEOCODER_KEY?: string;
   readonly VITE_GOOGLE_LOGO_URL?: string;
   readonly VITE_AUTH_EMULATOR_URL?: string;
   readonly VITE_TEST_HOOKS?: string;

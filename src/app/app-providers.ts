@@ -3,6 +3,7 @@ import { CartProvider } from '../providers/cart-provider';
 import { CategoryProvider, ProductProvider } from '../providers/catalog-state';
 import { FirebaseAuthProvider } from '../providers/firebase-auth-provider';
 import { NotificationProvider } from '../providers/notification-provider';
+import { StoreProvider } from '../providers/store-provider';
 import { WishlistProvider } from '../providers/wishlist-provider';
 import { LazyProviders } from '../navigation/lazy-providers';
 import { StateNames } from '../navigation/providers-context';
@@ -16,7 +17,7 @@ export function createAppProviders(): LazyProviders {
     new LazyProviders()
       .define(StateNames.auth, () => new AuthProvider())
       .define(StateNames.firebaseAuth, () => new FirebaseAuthProvider())
-      // StoreProvider goes here, between the cloud sign-in and the categories.
+      .define(StateNames.stores, () => new StoreProvider())
       .define(StateNames.categories, () => new CategoryProvider())
       .define(StateNames.products, () => new ProductProvider())
       .define(StateNames.cart, () => new CartProvider(), { tokenFrom: StateNames.auth })

@@ -24,6 +24,8 @@ export const DirectCheckoutScreen = lazy(() => import('../screens/buy-now-screen
 export const HomeScreen = lazy(() => import('../screens/home-screen').then((m) => ({ default: m.HomeScreen })));
 export const PermissionScreen = lazy(() => import('../screens/permission-screen').then((m) => ({ default: m.PermissionScreen })));
 export const NotificationsScreen = lazy(() => import('../screens/notifications-screen').then((m) => ({ default: m.NotificationsScreen })));
+export const CategoryProductsScreen = lazy(() => import('../screens/category-products-screen').then((m) => ({ default: m.CategoryProductsScreen })));
+export const StoreDetailScreen = lazy(() => import('../screens/store-detail-screen').then((m) => ({ default: m.StoreDetailScreen })));
 export const FeedbackScreen = lazy(() => import('../screens/feedback-screen').then((m) => ({ default: m.FeedbackScreen })));
 export const HelpCenterScreen = lazy(() => import('../screens/help-center-screen').then((m) => ({ default: m.HelpCenterScreen })));
 export const LanguageScreen = lazy(() => import('../screens/language-screen').then((m) => ({ default: m.LanguageScreen })));

@@ -50,3 +50,14 @@ export function parseWholeNumber(text: string): number | null {
 export function isWholeNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
 }
+
+/** The value under an own key of an object, with null read as missing. */
+export function present(map: Record<string, unknown>, key: string): unknown {
+  if (!Object.hasOwn(map, key)) return undefined;
+  const v = map[key];
+  return v === null ? undefined : v;
+}
+
+export function wrongKind(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" must be ${expected}, got ${textOf(value)}`);
+}

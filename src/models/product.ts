@@ -1,17 +1,8 @@
-import { isJsonObject, isWholeNumber, parseDecimal, parseWholeNumber, textOf } from './json';
+import { isJsonObject, isWholeNumber, parseDecimal, parseWholeNumber, present, textOf, wrongKind } from './json';
 
 type JsonObject = Record<string, unknown>;
 
-/** The value under an own key, with null read as missing. */
-function field(map: JsonObject, key: string): unknown {
-  if (!Object.hasOwn(map, key)) return undefined;
-  const v = map[key];
-  return v === null ? undefined : v;
-}
-
-function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${textOf(value)}`);
-}
+const field = present;
 
 function textField(map: JsonObject, key: string, fallback: string): string {
   const v = field(map, key);

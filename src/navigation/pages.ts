@@ -2,6 +2,7 @@
 // opened only by its name here: `navigator.open(Pages.cart)`, never by importing its screen.
 import type { ReactNode } from 'react';
 import type { Product, ProductVariant } from '../models/product';
+import type { Store } from '../models/store';
 
 export const Pages = {
   splash: '/',
@@ -21,7 +22,9 @@ export const Pages = {
   offers: 'offers',
   categoryOffers: 'category-offers',
   categoryContent: 'category-content',
+  categoryProducts: 'category-products',
   search: 'search',
+  storeDetail: 'store-detail',
   buyNow: 'buy-now',
   notifications: 'notifications',
   feedback: 'feedback',
@@ -50,7 +53,9 @@ export interface PageArgs {
   [Pages.offers]: undefined;
   [Pages.categoryOffers]: { categorySlug: string; title: string };
   [Pages.categoryContent]: { categorySlug: string; categoryName: string };
+  [Pages.categoryProducts]: { categoryName: string };
   [Pages.search]: undefined;
+  [Pages.storeDetail]: { store: Store };
   [Pages.buyNow]: { product: Product; quantity: number; fromCart: boolean; variant: ProductVariant | null };
   [Pages.notifications]: undefined;
   [Pages.feedback]: undefined;

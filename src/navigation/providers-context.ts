@@ -5,6 +5,7 @@ import type { CartProvider } from '../providers/cart-provider';
 import type { ChangeNotifier } from '../providers/change-notifier';
 import type { FirebaseAuthProvider } from '../providers/firebase-auth-provider';
 import type { NotificationProvider } from '../providers/notification-provider';
+import type { StoreProvider } from '../providers/store-provider';
 import type { WishlistProvider } from '../providers/wishlist-provider';
 import type { LazyProviders } from './lazy-providers';
 import { Pages } from './pages';
@@ -19,6 +20,7 @@ export const StateNames = {
   cart: 'CartProvider',
   wishlist: 'WishlistProvider',
   notifications: 'NotificationProvider',
+  stores: 'StoreProvider',
 } as const;
 
 export const ProvidersContext = createContext<LazyProviders | null>(null);
@@ -40,6 +42,8 @@ export const useCart = (): CartProvider => useStateObject<CartProvider>(StateNam
 export const useWishlist = (): WishlistProvider => useStateObject<WishlistProvider>(StateNames.wishlist);
 export const useFirebaseAuth = (): FirebaseAuthProvider => useStateObject<FirebaseAuthProvider>(StateNames.firebaseAuth);
 export const useNotifications = (): NotificationProvider => useStateObject<NotificationProvider>(StateNames.notifications);
+/** The Stores tab's shop list. */
+export const useStores = (): StoreProvider => useStateObject<StoreProvider>(StateNames.stores);
 
 /** Runs `open` when somebody is signed in, and opens the login page otherwise. */
 export function useRequireSignIn(): (open: () => void) => void {

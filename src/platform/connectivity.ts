@@ -3,7 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { httpRequest } from './http';
-import { registerTestHook } from './test-hooks';
+import { plantedValue, registerTestHook } from './test-hooks';
 
 export interface ConnectivityBackend {
   /** The current kinds of connection; ["none"] when there is none. */
@@ -52,7 +52,8 @@ export interface ConnectivityStandIn {
 }
 
 function webBackend(): ConnectivityBackend {
-  let offline = false;
+  // A browser test may start the app offline.
+  let offline = plantedValue('offline') === true;
   const standIn: ConnectivityStandIn = {
     setOffline(value) {
       offline = value;

@@ -28,6 +28,9 @@ const LoginScreen = lazy(() => import('./login-screen').then((m) => ({ default: 
 
 const EXIT_WINDOW_MS = 2000;
 
+// Its own chunk: the tab's code is not needed for the first page.
+const StoresScreen = lazy(() => import('./stores-screen').then((m) => ({ default: m.StoresScreen })));
+
 /** The slug the backend knows a category by: "Fashion & Lifestyle" gives "fashion-lifestyle". */
 export function categorySlug(name: string): string {
   return name.toLowerCase().replaceAll(' & ', '-').replaceAll('&', '').replaceAll(' ', '-').replaceAll('--', '-');
@@ -95,7 +98,7 @@ export function useMainScreenState(): MainScreenState {
   // Made once: the tab pages keep their state while hidden.
   const [screens] = useState<readonly ReactNode[]>(() => [
     <HomeScreen key="home" onProductTap={(p) => setSelectedProduct(p)} onCategoryTap={(name) => showCategoryProducts(name)} />,
-    <TabPlaceholder key="stores" title="Stores" />,
+    <StoresScreen key="stores" />,
     <TabPlaceholder key="orders" title="Orders" />,
     <TabPlaceholder key="account" title="Account" />,
   ]);

@@ -14,7 +14,14 @@ export async function userCacheKey(prefix: string, token: string): Promise<strin
 export const CacheKeys = {
   products: 'products',
   categoriesWithImages: 'categories_with_images',
+  /** The shop list's raw answer; read only offline or after a failed request. */
+  storesList: 'stores_list',
 } as const;
+
+/** A shop's details record in the preference store. */
+export function storeDetailsKey(id: number): string {
+  return `store_${id}`;
+}
 
 /** Prefixes of a user's cached data, each followed by the token's hash (userCacheKey). */
 export const UserCachePrefixes = {

@@ -3,6 +3,9 @@
 // the home header's deeper `headerOrange`.
 export const AppColors = {
   brandBlue: '#2563EB',
+  /** The brand blue at 10 % opacity: the ground of labels and picture stand-ins. */
+  brandBlueTint: 'rgba(37, 99, 235, 0.1)',
+  brandBlueDeep: '#1E40AF',
 
   orange: '#FF9800',
   /** The home header's orange, also orange buttons' hover. */
@@ -51,3 +54,6 @@ export const AppColors = {
 
 /** The splash's and login page's orange-to-red sweep. */
 export const brandGradient = `linear-gradient(135deg, ${AppColors.orange} 0%, ${AppColors.red} 100%)`;
+
+/** The brand blue deepening to the lower right: the backdrop of a shop without a picture. */
+export const shopGradient = `linear-gradient(135deg, ${AppColors.brandBlue}, ${AppColors.brandBlueDeep})`;

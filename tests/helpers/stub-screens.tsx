@@ -16,3 +16,7 @@ export function ProductDetailScreen({ product, onBack }: { product: Product; onB
 export function HomeScreen() {
   return <h1>Home</h1>;
 }
+
+export function StoresScreen() {
+  return <h1>Stores</h1>;
+}
