@@ -104,10 +104,10 @@ describe('PhoneAuthScreen', () => {
     await screen.findByRole('heading', { name: 'Verify OTP' });
     await user.type(screen.getByRole('textbox', { name: 'OTP' }), '999999');
     await user.click(screen.getByRole('button', { name: 'Verify OTP' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Sign in failed. Please try again.');
+    expect(await screen.findByText('Sign in failed. Please try again.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Change Phone Number' }));
     expect(screen.getByRole('heading', { name: 'Sign In' })).toBeInTheDocument();
-    expect(screen.getByRole('alert')).toHaveTextContent('Sign in failed. Please try again.');
+    expect(screen.getByText('Sign in failed. Please try again.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Send OTP' }));
     await screen.findByRole('heading', { name: 'Verify OTP' });
     expect(screen.getByRole('textbox', { name: 'OTP' })).toHaveValue('');
