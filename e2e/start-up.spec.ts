@@ -7,8 +7,9 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Kestrova' })).toBeVisible();
     await expect(currentPage(page, Pages.home)).toBeVisible();
-    const background = await page.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(background).not.toBe('');
+    // The light scheme of the seed 0xFF2563EB: background #FEFBFF, text #1B1B1F.
+    const body = await page.locator('body').evaluate((el) => ({ background: getComputedStyle(el).backgroundColor, text: getComputedStyle(el).color }));
+    expect(body).toEqual({ background: 'rgb(254, 251, 255)', text: 'rgb(27, 27, 31)' });
   });
 
   test.describe('a push message in front', () => {

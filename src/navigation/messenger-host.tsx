@@ -18,6 +18,8 @@ export const toneColors: Record<BarTone, string | undefined> = {
 };
 
 const SWIPE_PX = 80;
+/** Corner radius of a floating bar. */
+export const FLOATING_BAR_RADIUS_PX = 10;
 
 export function MessengerHost({ messenger }: { messenger: Messenger }) {
   const bar = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot);
@@ -46,7 +48,7 @@ export function MessengerHost({ messenger }: { messenger: Messenger }) {
           width: '100%',
           bgcolor: toneColors[bar.tone],
           color: bar.tone === 'neutral' ? undefined : AppColors.white,
-          borderRadius: bar.floating ? 2 : 0,
+          borderRadius: bar.floating ? `${FLOATING_BAR_RADIUS_PX}px` : 0,
           touchAction: 'pan-y',
         }}
         message={

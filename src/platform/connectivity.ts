@@ -12,17 +12,13 @@ export interface ConnectivityBackend {
   lookupHost(host: string): Promise<boolean>;
 }
 
-// A page cannot resolve a name by itself, so reaching the host stands for resolving it: any
+// Reaching the host stands for resolving its name: no plugin offers a name lookup, and any
 // answer, whatever its status, means the name resolved and the network carries traffic.
 const probeTimeoutMs = 5000;
 
-async function probe(host: string): Promise<boolean> {
-  try {
-    await httpRequest({ method: 'GET', url: `http://${host}/`, timeoutMs: probeTimeoutMs });
-    return true;
-  } catch {
-    return false;
-  }
+/** "host" or "host:port" of the setting, without any scheme or path written into it. */
+export function probeAuthority(host: string): string {
+  return host.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split(/[/?#]/)[0];
 }
 
 // A page may not read another origin's answer, but an opaque one still proves the host answered.
@@ -39,13 +35,40 @@ async function webProbe(host: string): Promise<boolean> {
   }
 }
 
-const nativeBackend: ConnectivityBackend = {
-  async connectionKinds() {
-    const status = await Network.getStatus();
-    return !status.connected || status.connectionType === 'none' ? ['none'] : [status.connectionType];
-  },
-  lookupHost: probe,
-};
+export interface NativeConnectivityPlugins {
+  getStatus(): Promise<{ connected: boolean; connectionType: string }>;
+  request: typeof httpRequest;
+}
+
+/**
+ * On a phone: the network plugin's connection kind first, then the host over https (Android
+ * refuses cleartext, so a plain-http probe would never answer). A plugin that cannot tell the
+ * kind leaves the answer to the probe.
+ */
+export function createNativeConnectivity(plugins: NativeConnectivityPlugins): ConnectivityBackend {
+  return {
+    async connectionKinds() {
+      try {
+        const status = await plugins.getStatus();
+        return !status.connected || status.connectionType === 'none' ? ['none'] : [status.connectionType];
+      } catch {
+        return ['unknown'];
+      }
+    },
+    async lookupHost(host) {
+      const authority = probeAuthority(host);
+      if (authority === '') return false;
+      try {
+        await plugins.request({ method: 'GET', url: `https://${authority}/`, timeoutMs: probeTimeoutMs });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+const nativeBackend = (): ConnectivityBackend => createNativeConnectivity({ getStatus: () => Network.getStatus(), request: httpRequest });
 
 export interface ConnectivityStandIn {
   setOffline(offline: boolean): void;
@@ -68,7 +91,7 @@ function webBackend(): ConnectivityBackend {
 }
 
 // Made at load, so that a browser test finds the stand-in before the app's first check.
-const defaultBackend: ConnectivityBackend = Capacitor.isNativePlatform() ? nativeBackend : webBackend();
+const defaultBackend: ConnectivityBackend = Capacitor.isNativePlatform() ? nativeBackend() : webBackend();
 let backend: ConnectivityBackend = defaultBackend;
 
 export function setConnectivityBackend(next: ConnectivityBackend | null): void {

@@ -15,10 +15,31 @@ export function createDeepLinksStandIn(): DeepLinksBackend & { open(link: string
   };
 }
 
+export interface NativeDeepLinksPlugin {
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+  addListener(event: 'appUrlOpen', listener: (event: { url: string }) => void): Promise<unknown>;
+}
+
+/**
+ * On a phone: the link that started the app (the plugin reports it only when asked), then
+ * every link that reaches the running app.
+ */
+export function createNativeDeepLinks(plugin: NativeDeepLinksPlugin): DeepLinksBackend {
+  return {
+    listen(handler) {
+      plugin
+        .getLaunchUrl()
+        .then((launch) => {
+          if (launch?.url) handler(launch.url);
+        })
+        .catch(() => undefined);
+      void plugin.addListener('appUrlOpen', (event) => handler(event.url));
+    },
+  };
+}
+
 function defaultBackend(): DeepLinksBackend {
-  if (Capacitor.isNativePlatform()) {
-    return { listen: (h) => void App.addListener('appUrlOpen', (event) => h(event.url)) };
-  }
+  if (Capacitor.isNativePlatform()) return createNativeDeepLinks(App);
   const standIn = createDeepLinksStandIn();
   registerTestHook('deepLinks', standIn);
   return standIn;

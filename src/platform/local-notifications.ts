@@ -23,41 +23,55 @@ export interface LocalNotificationsBackend {
   show(notice: LocalNotice, channel: ChannelSettings, smallIcon: string): Promise<void>;
 }
 
-const nativeBackend: LocalNotificationsBackend = {
-  async initialize({ onTap }) {
-    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-      const payload = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
-      onTap(typeof payload === 'string' ? payload : null);
-    });
-  },
-  async createChannel(channel) {
-    await LocalNotifications.createChannel({
-      id: channel.id,
-      name: channel.name,
-      description: channel.description,
-      importance: 5,
-      visibility: 1,
-      lights: false,
-      vibration: true,
-    });
-  },
-  async show(notice, channel, smallIcon) {
-    await LocalNotifications.schedule({
-      notifications: [
-        {
-          id: notice.id,
-          title: notice.title,
-          body: notice.body,
-          channelId: channel.id,
-          smallIcon,
-          autoCancel: true,
-          ongoing: false,
-          extra: { payload: notice.payload },
-        },
-      ],
-    });
-  },
-};
+/** The calls of the local notification plugin the device branch makes; tests hand in a stand-in. */
+export type NativeLocalNotificationsPlugin = Pick<typeof LocalNotifications, 'addListener' | 'createChannel' | 'schedule'>;
+
+/** Android's "high" channel importance: sound and a heads-up banner, short of "max" (5). */
+export const IMPORTANCE_HIGH = 4;
+
+export function createNativeLocalNotifications(plugin: NativeLocalNotificationsPlugin): LocalNotificationsBackend {
+  return {
+    async initialize({ onTap }) {
+      await plugin.addListener('localNotificationActionPerformed', (action) => {
+        const payload = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
+        onTap(typeof payload === 'string' ? payload : null);
+      });
+    },
+    // No sound name: the channel keeps the system's default sound (usage "notification"); the
+    // badge is on by default; lights stay off.
+    async createChannel(channel) {
+      await plugin.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: IMPORTANCE_HIGH,
+        vibration: true,
+        lights: false,
+      });
+    },
+    async show(notice, channel, smallIcon) {
+      await plugin.schedule({
+        notifications: [
+          {
+            id: notice.id,
+            title: notice.title,
+            body: notice.body,
+            channelId: channel.id,
+            smallIcon,
+            autoCancel: true,
+            ongoing: false,
+            silent: false,
+            // Priority high, so the notice shows as a banner while the app is in front.
+            foreground: true,
+            // Shown now, not at a time: no exact alarm, so the system's alarm settings page is never opened.
+            isExactNotification: false,
+            extra: { payload: notice.payload },
+          },
+        ],
+      });
+    },
+  };
+}
 
 export interface LocalNotificationsStandIn extends LocalNotificationsBackend {
   shown: LocalNotice[];
@@ -97,7 +111,7 @@ export function createLocalNotificationsStandIn(): LocalNotificationsStandIn {
 }
 
 function defaultBackend(): LocalNotificationsBackend {
-  if (Capacitor.isNativePlatform()) return nativeBackend;
+  if (Capacitor.isNativePlatform()) return createNativeLocalNotifications(LocalNotifications);
   const standIn = createLocalNotificationsStandIn();
   registerTestHook('notifications', standIn);
   return standIn;

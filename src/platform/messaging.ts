@@ -2,6 +2,7 @@
 // no push service, so a stand-in delivers the messages that tests hand it to the same handlers.
 import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { clock } from './clock';
 import { plantedValue, registerTestHook } from './test-hooks';
 
 export interface PushMessage {
@@ -30,27 +31,86 @@ function asMessage(value: unknown): PushMessage {
   };
 }
 
-const nativeBackend: MessagingBackend = {
-  async requestPermission() {
-    await FirebaseMessaging.requestPermissions();
-  },
-  onForegroundMessage(handler) {
-    void FirebaseMessaging.addListener('notificationReceived', (event) => handler(asMessage(event.notification)));
-  },
-  onMessageOpenedApp(handler) {
-    // A tap that launched the app arrives here too, once the listener exists.
-    void FirebaseMessaging.addListener('notificationActionPerformed', (event) => handler(asMessage(event.notification)));
-  },
-  async getToken() {
-    return (await FirebaseMessaging.getToken()).token ?? null;
-  },
-  async getInitialMessage() {
-    return null;
-  },
-  setBackgroundHandler() {
-    // The system shows background messages itself on a device.
-  },
-};
+/**
+ * How long after the opened-app listener starts a tapped message still counts as the one that
+ * launched the app. The plugin keeps that tap until a listener exists and hands it over about
+ * half a second after start; later taps opened an app that was already running.
+ */
+export const LAUNCH_WINDOW_MS = 1500;
+
+/** The calls of the messaging plugin the device branch makes; tests hand in a stand-in. */
+export interface NativeMessagingPlugin {
+  requestPermissions(): Promise<unknown>;
+  addListener(event: 'notificationReceived' | 'notificationActionPerformed', listener: (event: { notification: unknown }) => void): Promise<unknown>;
+  getToken(): Promise<{ token?: string | null }>;
+}
+
+export function createNativeMessaging(plugin: NativeMessagingPlugin): MessagingBackend {
+  let openedHandler: MessageHandler | null = null;
+  const openedBeforeHandler: PushMessage[] = [];
+  // The launch tap is held here until the frame asks for it, so it waits for the frame's delay
+  // (and the splash's replacement) like the launch message of any other platform.
+  let launch: PushMessage | null = null;
+  let launchSettled = false;
+  let launchTimer: unknown = null;
+  const launchWaiters: ((message: PushMessage | null) => void)[] = [];
+  let listening = false;
+
+  const settleLaunch = (): void => {
+    if (launchSettled) return;
+    launchSettled = true;
+    clock.clearTimeout(launchTimer);
+    for (const resolve of launchWaiters.splice(0)) resolve(launch);
+  };
+
+  const listenForTaps = (): void => {
+    if (listening) return;
+    listening = true;
+    launchTimer = clock.setTimeout(settleLaunch, LAUNCH_WINDOW_MS);
+    void plugin.addListener('notificationActionPerformed', (event) => {
+      const message = asMessage(event.notification);
+      if (!launchSettled) {
+        launch = message;
+        settleLaunch();
+      } else if (openedHandler) {
+        openedHandler(message);
+      } else {
+        openedBeforeHandler.push(message);
+      }
+    });
+  };
+
+  const takeLaunch = (): PushMessage | null => {
+    const message = launch;
+    launch = null;
+    return message;
+  };
+
+  return {
+    async requestPermission() {
+      await plugin.requestPermissions();
+    },
+    onForegroundMessage(handler) {
+      void plugin.addListener('notificationReceived', (event) => handler(asMessage(event.notification)));
+    },
+    onMessageOpenedApp(handler) {
+      openedHandler = handler;
+      for (const message of openedBeforeHandler.splice(0)) handler(message);
+      listenForTaps();
+    },
+    async getToken() {
+      return (await plugin.getToken()).token ?? null;
+    },
+    getInitialMessage() {
+      listenForTaps();
+      if (launchSettled) return Promise.resolve(takeLaunch());
+      return new Promise((resolve) => launchWaiters.push(() => resolve(takeLaunch())));
+    },
+    setBackgroundHandler() {
+      // The system shows background messages itself on a device.
+    },
+  };
+}
 
 export interface MessagingStandIn extends MessagingBackend {
   deliverForeground(message: unknown): void;
@@ -84,7 +144,7 @@ export function createMessagingStandIn(launch: unknown = null): MessagingStandIn
 }
 
 function defaultBackend(): MessagingBackend {
-  if (Capacitor.isNativePlatform()) return nativeBackend;
+  if (Capacitor.isNativePlatform()) return createNativeMessaging(FirebaseMessaging);
   const standIn = createMessagingStandIn(plantedValue('launchMessage') ?? null);
   registerTestHook('messaging', standIn);
   return standIn;

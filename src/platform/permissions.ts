@@ -1,5 +1,5 @@
 // Runtime permissions the app asks for, and the app's page in the system settings.
-import { Capacitor, type PermissionState as PluginPermissionState } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PermissionState as PluginPermissionState } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { location, type LocationPermission } from './location';
@@ -31,30 +31,70 @@ async function locationStatus(ask: boolean): Promise<PermissionState> {
   }
 }
 
-// The system photo picker and the app's own files need no runtime grant, so the photo and
-// storage gates stand open on both platforms.
-const openGate: PermissionState = 'granted';
+/** The states our own Android plugin reports for the storage group (see StorageAccessPlugin.java). */
+export type StorageAccessState = PluginPermissionState | 'limited';
 
-const nativeBackend: PermissionsBackend = {
-  async status(name) {
-    if (name === 'notification') return fromPluginState((await LocalNotifications.checkPermissions()).display);
-    if (name === 'location') return locationStatus(false);
-    return openGate;
-  },
-  async request(name) {
-    if (name === 'notification') return fromPluginState((await LocalNotifications.requestPermissions()).display);
-    if (name === 'location') return locationStatus(true);
-    return openGate;
-  },
-  async openAppSettings() {
-    try {
-      const result = await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
-      return result.status;
-    } catch {
-      return false;
-    }
-  },
-};
+export interface StorageAccessStates {
+  photos: StorageAccessState;
+  storage: StorageAccessState;
+  manageExternalStorage: StorageAccessState;
+}
+
+export interface StorageAccessPlugin {
+  checkPermissions(): Promise<StorageAccessStates>;
+  requestPermissions(options: { permission: 'photos' | 'storage' }): Promise<StorageAccessStates>;
+}
+
+/** The plugins the device branch asks; tests hand in stand-ins. */
+export interface NativePermissionPlugins {
+  notifications: {
+    checkPermissions(): Promise<{ display: PluginPermissionState }>;
+    requestPermissions(): Promise<{ display: PluginPermissionState }>;
+  };
+  storageAccess: StorageAccessPlugin;
+  openAppSettings(): Promise<boolean>;
+}
+
+function fromStorageState(name: 'photos' | 'storage' | 'manageExternalStorage', state: StorageAccessState): PermissionState {
+  if (state === 'granted') return 'granted';
+  if (state === 'limited') return 'limited';
+  // All-files access is granted in the system settings only; it is never asked, so never "refused".
+  if (name === 'manageExternalStorage') return 'denied';
+  return fromPluginState(state);
+}
+
+export function createNativePermissions(plugins: NativePermissionPlugins): PermissionsBackend {
+  return {
+    async status(name) {
+      if (name === 'notification') return fromPluginState((await plugins.notifications.checkPermissions()).display);
+      if (name === 'location') return locationStatus(false);
+      return fromStorageState(name, (await plugins.storageAccess.checkPermissions())[name]);
+    },
+    async request(name) {
+      if (name === 'notification') return fromPluginState((await plugins.notifications.requestPermissions()).display);
+      if (name === 'location') return locationStatus(true);
+      if (name === 'manageExternalStorage') return fromStorageState(name, (await plugins.storageAccess.checkPermissions())[name]);
+      return fromStorageState(name, (await plugins.storageAccess.requestPermissions({ permission: name }))[name]);
+    },
+    openAppSettings: () => plugins.openAppSettings(),
+  };
+}
+
+const StorageAccess = registerPlugin<StorageAccessPlugin>('StorageAccess');
+
+const nativeBackend = (): PermissionsBackend =>
+  createNativePermissions({
+    notifications: LocalNotifications,
+    storageAccess: StorageAccess,
+    async openAppSettings() {
+      try {
+        const result = await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+        return result.status;
+      } catch {
+        return false;
+      }
+    },
+  });
 
 function fromNotificationPermission(state: NotificationPermission): PermissionState {
   // A page that was refused once is never asked again by the browser.
@@ -63,11 +103,15 @@ function fromNotificationPermission(state: NotificationPermission): PermissionSt
 
 const hasNotifications = (): boolean => typeof window !== 'undefined' && 'Notification' in window;
 
+// A browser has no photo, storage or all-files permission of its own: pages pick files through
+// the file dialog, so the storage group stands granted there.
+const webStorage: PermissionState = 'granted';
+
 const webBackend: PermissionsBackend = {
   async status(name) {
     if (name === 'notification') return hasNotifications() ? fromNotificationPermission(Notification.permission) : 'denied';
     if (name === 'location') return locationStatus(false);
-    return openGate;
+    return webStorage;
   },
   async request(name) {
     if (name === 'notification') {
@@ -75,7 +119,7 @@ const webBackend: PermissionsBackend = {
       return fromNotificationPermission(await Notification.requestPermission());
     }
     if (name === 'location') return locationStatus(true);
-    return openGate;
+    return webStorage;
   },
   // A browser has no settings page for the app.
   openAppSettings: async () => false,
@@ -88,7 +132,7 @@ export function setPermissionsBackend(next: PermissionsBackend | null): void {
 }
 
 function current(): PermissionsBackend {
-  return (backend ??= Capacitor.isNativePlatform() ? nativeBackend : webBackend);
+  return (backend ??= Capacitor.isNativePlatform() ? nativeBackend() : webBackend);
 }
 
 export const permissions = {

@@ -126,15 +126,10 @@ export class ApiService {
    * with no usable cached tree; a failed request answers an empty list.
    */
   async getCategoriesWithImages(): Promise<CategoryEntry[]> {
-    const { fresh, anyAge } = await this.cached(CacheKeys.categoriesWithImages);
-    const tree = await this.usableTree(fresh);
+    const tree = await this.usableTree(await this.cache.get(CacheKeys.categoriesWithImages, same));
     if (tree !== null && tree.length > 0) return tree;
-    if (!(await NetworkService.isConnected())) {
-      // An entry already judged above is not judged again.
-      const offline = fresh === null ? await this.usableTree(anyAge) : null;
-      if (offline !== null && offline.length > 0) return offline;
-      throw new AppException('No internet connection');
-    }
+    // Only an entry within its lifetime answers offline; older copies are the home page's to read.
+    if (!(await NetworkService.isConnected())) throw new AppException('No internet connection');
 
     try {
       const res = await httpRequest({ method: 'GET', url: apiUrl('/api/categories/'), headers: jsonHeaders() });
@@ -152,14 +147,9 @@ export class ApiService {
    * no usable cached list; a failed request answers an empty list.
    */
   async getProducts(): Promise<Product[]> {
-    const { fresh, anyAge } = await this.cached(CacheKeys.products);
-    const products = await this.usableProducts(fresh);
+    const products = await this.usableProducts(await this.cache.get(CacheKeys.products, same));
     if (products !== null) return products;
-    if (!(await NetworkService.isConnected())) {
-      const offline = fresh === null ? await this.usableProducts(anyAge) : null;
-      if (offline !== null) return offline;
-      throw new AppException('No internet connection');
-    }
+    if (!(await NetworkService.isConnected())) throw new AppException('No internet connection');
 
     try {
       const token = await this.getValidToken();
@@ -327,17 +317,6 @@ export class ApiService {
       headers['X-User-Longitude'] = decimalText(position.longitude);
     }
     return headers;
-  }
-
-
-  /**
-   * The cached JSON while within its lifetime, and the copy of any age for a device without
-   * network. The copy is read first: a read past the lifetime forgets the memory entry.
-   */
-  private async cached(key: string): Promise<{ fresh: unknown; anyAge: unknown }> {
-    const anyAge = await this.cache.getOffline(key, same);
-    const fresh = await this.cache.get(key, same);
-    return { fresh, anyAge };
   }
 
   /** A cached tree in the current form; an empty one is kept but not used, any other is dropped. */

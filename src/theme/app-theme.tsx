@@ -13,6 +13,8 @@ function buildLightTheme(): Theme {
   const scheme = themeFromSourceColor(SEED_COLOR).schemes.light;
   const hex = (argb: number) => hexFromArgb(argb);
   return createTheme({
+    // Labels show as written ("Skip for now", not "SKIP FOR NOW").
+    typography: { button: { textTransform: 'none' } },
     palette: {
       mode: 'light',
       primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
@@ -23,7 +25,11 @@ function buildLightTheme(): Theme {
       divider: hex(scheme.outlineVariant),
     },
     components: {
-      MuiAppBar: { defaultProps: { elevation: 0, color: 'default' } },
+      // App bars are flat, on the scheme's surface colour with its text colour.
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'default' },
+        styleOverrides: { colorDefault: { backgroundColor: hex(scheme.surface), color: hex(scheme.onSurface) } },
+      },
     },
   });
 }

@@ -66,8 +66,9 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
         onMouseMove={(e) => move(e.clientY)}
         onMouseUp={end}
         onMouseLeave={end}
-        // The browser's own pull gesture would fight ours.
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        // The browser's own pull gesture would fight ours, and so would a mouse drag that
+        // selects text or picks up an image: that drag swallows the moves and the release.
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', userSelect: 'none', '& img': { WebkitUserDrag: 'none' } }}
       >
         {children}
       </Box>

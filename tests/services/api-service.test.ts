@@ -266,10 +266,10 @@ describe('getCategoriesWithImages', () => {
       expect(sent).toHaveLength(0);
     });
 
-    it('answers from an entry past its lifetime', async () => {
+    it('throws "No internet connection" over an entry past its lifetime', async () => {
       await CacheService.getInstance().set('categories_with_images', expected, 24 * hour);
-      later(48 * hour);
-      expect(await api.getCategoriesWithImages()).toEqual(expected);
+      later(24 * hour + 1000);
+      expect(String(await failure(api.getCategoriesWithImages()))).toBe('Exception: No internet connection');
       expect(sent).toHaveLength(0);
     });
 
@@ -334,10 +334,17 @@ describe('getProducts', () => {
       online = false;
     });
 
-    it('answers from an entry past its lifetime without a request', async () => {
+    it('answers from a valid entry without a request', async () => {
       await CacheService.getInstance().set('products', [tea, rice], 2 * hour);
-      later(5 * hour);
+      later(hour);
       expect((await api.getProducts()).map((p) => p.id)).toEqual(['1', '2']);
+      expect(sent).toHaveLength(0);
+    });
+
+    it('throws "No internet connection" over an entry past its lifetime', async () => {
+      await CacheService.getInstance().set('products', [tea, rice], 2 * hour);
+      later(2 * hour + 1000);
+      expect(String(await failure(api.getProducts()))).toBe('Exception: No internet connection');
       expect(sent).toHaveLength(0);
     });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { LoginScreen } from '../../src/screens/login-screen';
 import { AutoAuthWrapper } from '../../src/widgets/auto-auth-wrapper';
@@ -27,6 +27,12 @@ function mount(state: Partial<FakeAuthState>) {
 }
 
 describe('AutoAuthWrapper', () => {
+  // The login screen is its own lazily loaded chunk. Loaded here, once, with room to spare, so
+  // that no case's one-second wait races the loading of that chunk in a busy parallel run.
+  beforeAll(async () => {
+    await import('../../src/screens/login-screen');
+  }, 30_000);
+
   let requests: HttpRequest[];
   let renewed: string;
   let log: MockInstance<typeof console.log>;
