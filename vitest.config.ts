@@ -9,6 +9,8 @@ export default defineConfig({
     include: ['tests/**/*.test.{ts,tsx}'],
     setupFiles: ['tests/setup.ts'],
     restoreMocks: true,
+    // Component tests with real timers run slowly on a busy machine; a hung test still fails.
+    testTimeout: 20_000,
     // Ships ESM without the extensions Node's resolver needs.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -4,18 +4,25 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { DevServerOptions } from './context';
 import { mediaRoutes } from './media';
 import { authRoutes, MAX_PICTURE_BYTES } from './routes/auth';
+import { buyNowRoutes } from './routes/buy-now';
 import { cartRoutes } from './routes/cart';
 import { catalogRoutes } from './routes/catalog';
 import { cloudRoutes } from './routes/cloud';
+import { communityRoutes } from './routes/community';
 import { faultRoutes } from './routes/faults';
 import { geoRoutes } from './routes/geo';
 import { invoiceRoutes } from './routes/invoice';
 import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
+import { orderRoutes } from './routes/orders';
+import { profileRoutes } from './routes/profile';
+import { requestLogRoutes } from './routes/request-log';
+import { reviewRoutes } from './routes/reviews';
 import { shopRoutes } from './routes/shops';
 import { supportRoutes } from './routes/support';
 import { testSupportRoutes } from './routes/test-support';
+import { walletRoutes } from './routes/wallet';
 import { wishlistRoutes } from './routes/wishlist';
 import { DevState } from './state';
 
@@ -40,6 +47,23 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
       .send();
   });
 
+  // An empty JSON body is no body, as the marketplace backend takes it (the app sends its
+  // Content-Type on posts that carry nothing, such as the verification link).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch (error) {
+      const refused = error as Error & { statusCode?: number };
+      refused.statusCode = 400;
+      done(refused, undefined);
+    }
+  });
+
   // Files are capped per route; this only bounds what one form may hold in all.
   void app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 4, parts: 50 } });
 
@@ -54,6 +78,7 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
   void app.register(async (routes) => {
     // First, so its hook covers every route.
     if (options.testMode) faultRoutes(routes);
+    if (options.testMode) requestLogRoutes(routes);
     // The app's connectivity probe asks for the host's root; any answer means reachable.
     routes.get('/', async () => ({ service: 'Kestrova local backend' }));
     mediaRoutes(routes);
@@ -65,9 +90,15 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     offerRoutes(routes);
     shopRoutes(routes);
     invoiceRoutes(routes);
+    communityRoutes(routes);
     cartRoutes(routes);
+    orderRoutes(routes);
+    buyNowRoutes(routes);
     wishlistRoutes(routes);
     notificationRoutes(routes);
+    walletRoutes(routes);
+    reviewRoutes(routes);
+    profileRoutes(routes);
     // The app asks for an e-mail code with a JSON content type and no body at all.
     void routes.register(async (scoped) => {
       scoped.removeContentTypeParser('application/json');

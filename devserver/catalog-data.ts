@@ -102,6 +102,32 @@ export interface Order {
   total: string;
 }
 
+/** A saved delivery address, with the account it belongs to. */
+export interface DeliveryAddress {
+  id: number;
+  user_id: number;
+  label: string;
+  address_type: string;
+  recipient_name: string;
+  recipient_phone: string;
+  street: string;
+  apartment: string | null;
+  landmark: string | null;
+  city: string;
+  state: string;
+  postal_code: string;
+  country: string;
+  latitude: number | null;
+  longitude: number | null;
+  is_default: boolean;
+  is_active: boolean;
+  delivery_instructions: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export const ADDRESS_TYPES = ['home', 'work', 'other'];
+
 export interface Placement {
   top: Category;
   sub?: Subcategory;
@@ -326,6 +352,33 @@ function readOrder(r: Reader): Order {
   return order;
 }
 
+function readAddress(r: Reader): DeliveryAddress {
+  const address: DeliveryAddress = {
+    id: r.whole('id'),
+    user_id: r.whole('user_id'),
+    label: r.text('label'),
+    address_type: r.text('address_type'),
+    recipient_name: r.text('recipient_name'),
+    recipient_phone: r.text('recipient_phone'),
+    street: r.text('street'),
+    apartment: r.textOrNull('apartment'),
+    landmark: r.textOrNull('landmark'),
+    city: r.text('city'),
+    state: r.text('state'),
+    postal_code: r.text('postal_code'),
+    country: r.text('country'),
+    latitude: r.numberOrNull('latitude'),
+    longitude: r.numberOrNull('longitude'),
+    is_default: r.bool('is_default'),
+    is_active: r.bool('is_active'),
+    delivery_instructions: r.textOrNull('delivery_instructions'),
+    created_at: r.text('created_at'),
+    updated_at: r.text('updated_at'),
+  };
+  r.check(ADDRESS_TYPES.includes(address.address_type), `address_type must be one of ${ADDRESS_TYPES.join(', ')}`);
+  return address;
+}
+
 // ---- the catalog in memory ----
 
 /** Slugs and names compared loosely: "Fruits & Vegetables", "fruits-&-vegetables" and "fruits-vegetables" are one. */
@@ -439,6 +492,10 @@ export function loadCatalog(nowMs: number, longCategorySize?: number): Catalog {
   const offers = Reader.root('offers.json').list('offers', (o) => readOffer(o, nowMs));
   const banners = Reader.root('banners.json').list('banners', readBanner);
   return new Catalog(categories, products, offers, banners);
+}
+
+export function loadAddresses(): DeliveryAddress[] {
+  return Reader.root('addresses.json').list('addresses', readAddress);
 }
 
 export function loadOrders(): Order[] {

@@ -1,6 +1,7 @@
 // In-memory data of the local backend, rebuilt from the JSON seed at start and on reset.
 import { readFileSync } from 'node:fs';
-import { loadCatalog, loadOrders, type Catalog, type Order } from './catalog-data';
+import { loadAddresses, loadCatalog, loadOrders, type Catalog, type DeliveryAddress, type Order } from './catalog-data';
+import { Community } from './routes/community';
 import { loadShops, type Shop } from './shop-data';
 import { newRefreshToken } from './tokens';
 
@@ -120,6 +121,8 @@ function seedUsers(): User[] {
 export class DevState {
   users: User[] = [];
   passwordResetRequests: PasswordResetRequest[] = [];
+  /** E-mail verification links asked for since the last reset. */
+  verificationRequests: PasswordResetRequest[] = [];
   /** Every token handed out, so browser tests can check none of them reaches a console line. */
   issuedTokens: string[] = [];
   /** Pictures uploaded since the last reset, by their path under /media/. */
@@ -127,6 +130,13 @@ export class DevState {
   /** Categories, products, offers and banners, with each user's recently viewed products. */
   catalog!: Catalog;
   orders: Order[] = [];
+  /** Product reviews and questions. */
+  community!: Community;
+  /** Every account's delivery addresses; a removed one stays with is_active false. */
+  addresses: DeliveryAddress[] = [];
+  private nextAddressId = 1;
+  private nextOrderId = 1;
+  private nextOrderLineId = 1;
   /** The marketplace's shops and the catalog products each one sells. */
   shops: Shop[] = [];
   /** The last position each user's device reported, by user id. */
@@ -154,11 +164,17 @@ export class DevState {
   reset(): void {
     this.users = seedUsers();
     this.passwordResetRequests = [];
+    this.verificationRequests = [];
     this.issuedTokens = [];
     this.uploads = new Map();
     this.catalog = loadCatalog(Date.now(), this.longCategorySize);
     this.shops = loadShops(this.catalog);
     this.orders = loadOrders();
+    this.community = Community.load();
+    this.addresses = loadAddresses();
+    this.nextAddressId = Math.max(0, ...this.addresses.map((a) => a.id)) + 1;
+    this.nextOrderId = Math.max(1000, ...this.orders.map((o) => o.id)) + 1;
+    this.nextOrderLineId = Math.max(0, ...this.orders.flatMap((o) => o.order_items.map((l) => l.id))) + 1;
     this.locations = new Map();
     this.pushTokens = new Map();
     this.carts = new Map();
@@ -169,6 +185,18 @@ export class DevState {
     this.emailCodes = new Map();
     this.refreshSessions = new Map();
     this.nextUserId = Math.max(0, ...this.users.map((u) => u.id)) + 1;
+  }
+
+  newAddressId(): number {
+    return this.nextAddressId++;
+  }
+
+  newOrderId(): number {
+    return this.nextOrderId++;
+  }
+
+  newOrderLineId(): number {
+    return this.nextOrderLineId++;
   }
 
   userById(id: number): User | undefined {

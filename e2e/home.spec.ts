@@ -122,7 +122,7 @@ test.describe('home page', () => {
     for (const [button, name, title] of [
       ['Notifications', Pages.notifications, 'Notifications'],
       ['Wishlist', Pages.wishlist, 'My Wishlist'],
-      ['Cart', Pages.cart, 'My Cart'],
+      ['Cart', Pages.cart, 'Shopping Cart'],
     ] as const) {
       await home(page).getByRole('button', { name: button, exact: true }).click();
       const opened = current(page, name);

@@ -6,6 +6,8 @@ import { E2E_BACKEND } from './ports';
 const mainScreen = (page: Page) => currentPage(page, Pages.home);
 const homeTab = (page: Page) => mainScreen(page).locator('[role="tabpanel"][aria-label="Home"]');
 const productPage = (page: Page) => page.getByTestId('product-detail');
+/** A field of the product itself, not of the product tiles in the rows below it. */
+const ownField = (page: Page, testId: string) => productPage(page).locator(`[data-testid="${testId}"]:not([data-testid="product-extras"] *)`);
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 async function accessToken(email: string): Promise<string> {
@@ -68,23 +70,23 @@ test.describe('product page', () => {
     await expect(product.getByTestId('image-counter')).toHaveText('2/3');
 
     await expect(product.getByTestId('brand')).toHaveText('Voltaro');
-    await expect(product.getByTestId('rating')).toHaveText('4.4');
+    await expect(ownField(page, 'rating')).toHaveText('4.4');
     await expect(product.getByTestId('stock')).toHaveText('In Stock');
 
     // The first variant is chosen, with its prices; the others bring their own.
     const variants = product.getByTestId('variant-chip');
     await expect(variants).toHaveCount(3);
     await expect(variants.nth(0)).toHaveAttribute('aria-pressed', 'true');
-    await expect(product.getByTestId('list-price')).toHaveText('₹54990');
-    await expect(product.getByTestId('price')).toHaveText('₹47990');
+    await expect(ownField(page, 'list-price')).toHaveText('₹54990');
+    await expect(ownField(page, 'price')).toHaveText('₹47990');
     await variants.nth(2).click();
     await expect(variants.nth(2)).toHaveAttribute('aria-pressed', 'true');
     await expect(variants.nth(0)).toHaveAttribute('aria-pressed', 'false');
-    await expect(product.getByTestId('list-price')).toHaveCount(0);
-    await expect(product.getByTestId('price')).toHaveText('₹69990');
+    await expect(ownField(page, 'list-price')).toHaveCount(0);
+    await expect(ownField(page, 'price')).toHaveText('₹69990');
     await variants.nth(1).click();
-    await expect(product.getByTestId('list-price')).toHaveText('₹62990');
-    await expect(product.getByTestId('price')).toHaveText('₹55990');
+    await expect(ownField(page, 'list-price')).toHaveText('₹62990');
+    await expect(ownField(page, 'price')).toHaveText('₹55990');
 
     const specs = product.getByTestId('specifications');
     await expect(specs.getByText('Processor', { exact: true })).toBeVisible();

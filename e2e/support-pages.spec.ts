@@ -1,18 +1,22 @@
 import type { Page } from '@playwright/test';
 import { backendState, registerAccount, userOf } from './accounts';
-import { currentPage, expect, Pages, signIn, skipPermissionPrompt, standIn, test } from './fixtures';
+import { currentPage, expect, Pages, signIn, skipPermissionPrompt, test } from './fixtures';
 
 const bar = (page: Page, tone: string) => page.locator(`[role=alert][data-tone="${tone}"]`);
 
-async function openPage(page: Page, name: string): Promise<void> {
-  await standIn(page, 'pages', 'open', name);
+const accountTab = (page: Page) => currentPage(page, Pages.home).locator('[role="tabpanel"][aria-label="Account"]');
+
+/** Opens the Account tab and taps the menu row `title` (its name is the title and subtitle). */
+async function openFromAccount(page: Page, title: string): Promise<void> {
+  await currentPage(page, Pages.home).getByRole('button', { name: 'Account', exact: true }).click();
+  await accountTab(page).getByRole('button', { name: new RegExp(`^${title} [A-Z]`) }).click();
 }
 
 test.describe('feedback', () => {
   test('checks both fields, sends the trimmed texts, thanks the user and closes', async ({ page }) => {
     const account = await registerAccount('feedback');
     await signIn(page, account);
-    await openPage(page, Pages.feedback);
+    await openFromAccount(page, 'Send Feedback');
     const feedback = currentPage(page, Pages.feedback);
     await expect(feedback.getByText('We value your feedback! Help us improve your experience.')).toBeVisible();
 
@@ -37,7 +41,7 @@ test.describe('feedback', () => {
 
   test('a refusal shows the error in red and keeps what was typed', async ({ page }) => {
     await signIn(page, await registerAccount('feedback-refused'));
-    await openPage(page, Pages.feedback);
+    await openFromAccount(page, 'Send Feedback');
     const feedback = currentPage(page, Pages.feedback);
     await page.route('**/api/auth/feedback/', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
     await feedback.getByLabel('Subject').fill('App crash');
@@ -52,7 +56,7 @@ test.describe('help and legal pages', () => {
   test('the help centre answers its questions and copies the support contacts', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page);
-    await openPage(page, Pages.helpCenter);
+    await openFromAccount(page, 'Help Center');
     const help = currentPage(page, Pages.helpCenter);
     await expect(help.getByRole('heading', { name: 'How can we help you?' })).toBeVisible();
 
@@ -95,15 +99,18 @@ test.describe('help and legal pages', () => {
 test.describe('language', () => {
   test('opens with English, stores a new choice and shows it after a restart', async ({ page }) => {
     await signIn(page, await registerAccount('language'));
-    await openPage(page, Pages.language);
+    await openFromAccount(page, 'Language');
     const language = currentPage(page, Pages.language);
     await expect(language.getByRole('radio', { name: 'English' })).toBeChecked();
     await language.getByRole('radio', { name: 'Hindi' }).check();
     await expect(bar(page, 'success')).toHaveText('Language changed to Hindi');
 
+    await language.getByRole('button', { name: 'Back' }).click();
+    await expect(accountTab(page).getByRole('button', { name: /^Language/ })).toContainText('Hindi');
+
     await page.reload();
     await expect(currentPage(page, Pages.home).getByRole('button', { name: 'Home', exact: true })).toBeVisible();
-    await openPage(page, Pages.language);
+    await openFromAccount(page, 'Language');
     await expect(currentPage(page, Pages.language).getByRole('radio', { name: 'Hindi' })).toBeChecked();
   });
 });

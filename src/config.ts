@@ -25,6 +25,11 @@ export const config = {
   reverseGeocoderUrl: setting('VITE_REVERSE_GEOCODER_URL', `${backend}/geo/nominatim/reverse`),
   reverseGeocoderFallbackUrl: setting('VITE_REVERSE_GEOCODER_FALLBACK_URL', `${backend}/geo/locationiq/reverse`),
   reverseGeocoderFallbackKey: setting('VITE_REVERSE_GEOCODER_FALLBACK_KEY', 'local-dev-key'),
+  // Street suggestions for the address form: the search service's base, without "/search".
+  streetSearchUrl: setting('VITE_STREET_SEARCH_URL', `${backend}/geo/nominatim`).replace(/\/+$/, ''),
+  // Pictures of reviewable products that have none, at 80 and 60 pixels.
+  placeholderImage80Url: setting('VITE_PLACEHOLDER_IMAGE_80_URL', `${backend}/media/placeholder.png`),
+  placeholderImage60Url: setting('VITE_PLACEHOLDER_IMAGE_60_URL', `${backend}/media/placeholder.png`),
   // Shop addresses from coordinates: the service's base address and its access key.
   shopGeocoderUrl: setting('VITE_SHOP_GEOCODER_URL', `${backend}/geo/places`).replace(/\/+$/, ''),
   shopGeocoderKey: setting('VITE_SHOP_GEOCODER_KEY', 'local-dev-key'),

@@ -3,11 +3,11 @@
 // Faults are test controls, not data: /__test/reset leaves them alone.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import '../context';
-import { bearerToken, userFromToken } from '../session';
+import { bearerToken, INVALID_ACCESS_TOKEN, userFromToken } from '../session';
 
-type FaultMode = '500' | 'garbage';
+type FaultMode = '500' | 'garbage' | '401';
 
-const MODES = ['500', 'garbage', 'clear'];
+const MODES = ['500', 'garbage', '401', 'clear'];
 /** The key of a fault that applies to every caller. */
 const ANYONE = '';
 
@@ -19,6 +19,8 @@ async function callerEmail(request: FastifyRequest): Promise<string> {
 
 function answer(reply: FastifyReply, mode: FaultMode): FastifyReply {
   if (mode === '500') return reply.code(500).send({ detail: 'Server error' });
+  // As the backend refuses a token it no longer accepts.
+  if (mode === '401') return reply.code(401).send(INVALID_ACCESS_TOKEN);
   return reply.code(200).header('Content-Type', 'text/html; charset=utf-8').send('<html>oops</html>');
 }
 
@@ -32,7 +34,7 @@ export function faultRoutes(app: FastifyInstance): void {
     if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
       return reply.code(400).send({ detail: '"path" must be a path such as /api/offers/, without a query' });
     }
-    if (typeof mode !== 'string' || !MODES.includes(mode)) return reply.code(400).send({ detail: '"mode" must be "500", "garbage" or "clear"' });
+    if (typeof mode !== 'string' || !MODES.includes(mode)) return reply.code(400).send({ detail: '"mode" must be "500", "garbage", "401" or "clear"' });
     if (email !== undefined && (typeof email !== 'string' || email.trim() === '')) return reply.code(400).send({ detail: '"email" must be an e-mail address' });
     const who = typeof email === 'string' ? email.trim().toLowerCase() : ANYONE;
     const forPath = faults.get(path) ?? new Map<string, FaultMode>();

@@ -145,6 +145,128 @@ const PLACES: Place[] = [
   },
 ];
 
+// Streets the address search knows beside the places above: enough to type a few letters of
+// a real-looking address in each big city and get one or more suggestions.
+const STREETS: Place[] = [
+  ...PLACES.filter((p) => p.address.road),
+  {
+    latitude: 12.9352,
+    longitude: 77.6245,
+    osmId: 8102231,
+    address: {
+      road: '80 Feet Road',
+      suburb: 'Koramangala',
+      city: 'Bengaluru',
+      state_district: 'Bengaluru Urban',
+      state: 'Karnataka',
+      postcode: '560034',
+      country: 'India',
+      country_code: 'in',
+    },
+  },
+  {
+    latitude: 12.9121,
+    longitude: 77.6446,
+    osmId: 8102232,
+    address: {
+      road: '27th Main Road',
+      suburb: 'HSR Layout',
+      city: 'Bengaluru',
+      state_district: 'Bengaluru Urban',
+      state: 'Karnataka',
+      postcode: '560102',
+      country: 'India',
+      country_code: 'in',
+    },
+  },
+  {
+    latitude: 19.0596,
+    longitude: 72.8295,
+    osmId: 8102233,
+    address: {
+      road: 'Linking Road',
+      suburb: 'Bandra West',
+      city: 'Mumbai',
+      state_district: 'Mumbai Suburban',
+      state: 'Maharashtra',
+      postcode: '400050',
+      country: 'India',
+      country_code: 'in',
+    },
+  },
+  {
+    latitude: 18.5204,
+    longitude: 73.8567,
+    osmId: 8102234,
+    address: {
+      road: 'Fergusson College Road',
+      suburb: 'Shivajinagar',
+      city: 'Pune',
+      state_district: 'Pune',
+      state: 'Maharashtra',
+      postcode: '411004',
+      country: 'India',
+      country_code: 'in',
+    },
+  },
+  {
+    latitude: 26.9124,
+    longitude: 75.7873,
+    osmId: 8102235,
+    address: {
+      road: 'Mirza Ismail Road',
+      suburb: 'C-Scheme',
+      city: 'Jaipur',
+      state_district: 'Jaipur',
+      state: 'Rajasthan',
+      postcode: '302001',
+      country: 'India',
+      country_code: 'in',
+    },
+  },
+  {
+    latitude: 28.5672,
+    longitude: 77.2100,
+    osmId: 8102236,
+    address: {
+      road: 'Park Street Market Road',
+      suburb: 'Sarojini Nagar',
+      city: 'New Delhi',
+      state_district: 'South West Delhi',
+      state: 'Delhi',
+      postcode: '110023',
+      country: 'India',
+      country_code: 'in',
+    },
+  },
+  {
+    latitude: 22.5535,
+    longitude: 88.3523,
+    osmId: 8102237,
+    address: {
+      road: 'Park Street',
+      suburb: 'Mullick Bazar',
+      city: 'Kolkata',
+      state_district: 'Kolkata',
+      state: 'West Bengal',
+      postcode: '700016',
+      country: 'India',
+      country_code: 'in',
+    },
+  },
+];
+
+/** The search service's default and largest number of results. */
+const SEARCH_DEFAULT_LIMIT = 10;
+const SEARCH_MAX_LIMIT = 40;
+
+/** Every word of the query (blanks and commas split it) occurs in the place's name. */
+function matchesQuery(displayName: string, query: string): boolean {
+  const name = displayName.toLowerCase();
+  const wanted = query.toLowerCase().split(/[\s,]+/).filter(Boolean);
+  return wanted.length > 0 && wanted.every((w) => name.includes(w));
+}
+
 /** Farther than this from every known place there is nothing to answer. */
 const MAX_DISTANCE_KM = 60;
 
@@ -210,6 +332,26 @@ export function geoRoutes(app: FastifyInstance): void {
     if (!place) return reply.send({ error: 'Unable to geocode' });
     const licence = 'Data © OpenStreetMap contributors, ODbL 1.0. http://osm.org/copyright';
     return reply.send(placeJson(place, licence, query.addressdetails !== '0'));
+  });
+
+  // Forward search in the same service's format: a JSON list of places, best first.
+  app.get('/geo/nominatim/search', async (request, reply) => {
+    const query = request.query as Query;
+    const format = typeof query.format === 'string' ? query.format : 'xml';
+    if (format !== 'json' && format !== 'jsonv2') {
+      return reply.code(400).send({ error: { code: 400, message: "Parameter 'format': only json and jsonv2 are served here." } });
+    }
+    const q = typeof query.q === 'string' ? query.q.trim() : '';
+    if (q === '') return reply.code(400).send({ error: { code: 400, message: "Parameter 'q' is missing." } });
+    const countries = typeof query.countrycodes === 'string' ? query.countrycodes.toLowerCase().split(',') : [];
+    const rawLimit = typeof query.limit === 'string' ? Number(query.limit) : SEARCH_DEFAULT_LIMIT;
+    const limit = Number.isInteger(rawLimit) && rawLimit > 0 ? Math.min(rawLimit, SEARCH_MAX_LIMIT) : SEARCH_DEFAULT_LIMIT;
+    const licence = 'Data © OpenStreetMap contributors, ODbL 1.0. http://osm.org/copyright';
+    const found = STREETS.filter((place) => countries.length === 0 || countries.includes(place.address.country_code ?? ''))
+      .map((place) => placeJson(place, licence, query.addressdetails === '1'))
+      .filter((json) => matchesQuery(json.display_name, q))
+      .slice(0, limit);
+    return reply.send(found);
   });
 
   app.get('/geo/locationiq/reverse', async (request, reply) => {

@@ -1,6 +1,7 @@
-// An order's invoice: a one-page PDF written by hand (the built-in Helvetica fonts, text and
-// rules only), so the local backend needs no PDF library.
+// An order's invoice: a one-page A4 PDF made with pdf-lib in the standard Helvetica fonts,
+// carrying the order's number, lines, delivery address and totals.
 import type { FastifyInstance } from 'fastify';
+import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import '../context';
 import { requireUser } from '../session';
 import type { User } from '../state';
@@ -11,67 +12,48 @@ const PAGE_HEIGHT = 842;
 const LEFT = 50;
 const RIGHT = PAGE_WIDTH - 50;
 
-/** A PDF string literal's inside, in WinAnsi: characters outside Latin-1 replaced, delimiters escaped. */
-function pdfString(text: string): string {
+/** Text the standard fonts can draw (WinAnsi): the rupee sign spelt out, other characters replaced. */
+function winAnsi(text: string): string {
   return text
     .replace(/₹/g, 'Rs. ')
     .replace(/[‘’]/g, "'")
     .replace(/[“”]/g, '"')
-    .replace(/[^\x20-\x7e\xa0-\xff]/g, '?')
-    .replace(/[\\()]/g, (c) => `\\${c}`);
+    .replace(/[^\x20-\x7e\xa0-\xff]/g, '?');
 }
 
-// Helvetica advance widths (per 1000 units of the font size) where they differ from the digits',
-// enough to right-align amounts.
-const WIDTHS: Record<string, number> = { ' ': 278, '.': 278, ',': 278, '-': 333, R: 722, s: 500, F: 611, E: 667, r: 333 };
-
-function textWidth(text: string, size: number): number {
-  return ([...text].reduce((sum, c) => sum + (WIDTHS[c] ?? 556), 0) * size) / 1000;
+interface TextOptions {
+  size?: number;
+  bold?: boolean;
+  grey?: boolean;
 }
 
-class PdfPage {
-  private readonly ops: string[] = [];
+class InvoicePage {
+  constructor(
+    private readonly page: PDFPage,
+    private readonly regular: PDFFont,
+    private readonly boldFont: PDFFont,
+  ) {}
 
-  text(x: number, y: number, text: string, options: { size?: number; bold?: boolean; grey?: boolean } = {}): void {
-    const { size = 10, bold = false, grey = false } = options;
-    this.ops.push(`${grey ? '0.42' : '0.1'} g BT /${bold ? 'F2' : 'F1'} ${size} Tf 1 0 0 1 ${x.toFixed(2)} ${y.toFixed(2)} Tm (${pdfString(text)}) Tj ET`);
+  private font(bold: boolean): PDFFont {
+    return bold ? this.boldFont : this.regular;
   }
 
-  textRight(xRight: number, y: number, text: string, options: { size?: number; bold?: boolean; grey?: boolean } = {}): void {
-    this.text(xRight - textWidth(text, options.size ?? 10), y, text, options);
+  text(x: number, y: number, text: string, { size = 10, bold = false, grey = false }: TextOptions = {}): void {
+    const shade = grey ? 0.42 : 0.1;
+    this.page.drawText(winAnsi(text), { x, y, size, font: this.font(bold), color: rgb(shade, shade, shade) });
+  }
+
+  textRight(xRight: number, y: number, text: string, options: TextOptions = {}): void {
+    const width = this.font(options.bold ?? false).widthOfTextAtSize(winAnsi(text), options.size ?? 10);
+    this.text(xRight - width, y, text, options);
   }
 
   rule(y: number, thickness = 0.6): void {
-    this.ops.push(`0.75 g ${LEFT} ${y} ${RIGHT - LEFT} ${thickness} re f`);
+    this.page.drawRectangle({ x: LEFT, y, width: RIGHT - LEFT, height: thickness, color: rgb(0.75, 0.75, 0.75) });
   }
 
   band(y: number, height: number): void {
-    this.ops.push(`0.93 g ${LEFT} ${y} ${RIGHT - LEFT} ${height} re f`);
-  }
-
-  bytes(title: string): Buffer {
-    const content = this.ops.join('\n');
-    const objects = [
-      '<< /Type /Catalog /Pages 2 0 R >>',
-      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] /Resources << /Font << /F1 4 0 R /F2 5 0 R >> >> /Contents 6 0 R >>`,
-      '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-      '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
-      `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
-      `<< /Title (${pdfString(title)}) /Producer (Kestrova local backend) >>`,
-    ];
-    // Every character is one Latin-1 byte, so string lengths are the byte offsets the table needs.
-    let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
-    const offsets: number[] = [];
-    objects.forEach((body, i) => {
-      offsets.push(out.length);
-      out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-    });
-    const table = out.length;
-    out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-    out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
-    out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info ${objects.length} 0 R >>\nstartxref\n${table}\n%%EOF\n`;
-    return Buffer.from(out, 'latin1');
+    this.page.drawRectangle({ x: LEFT, y, width: RIGHT - LEFT, height, color: rgb(0.93, 0.93, 0.93) });
   }
 }
 
@@ -124,8 +106,16 @@ function wrap(text: string, width: number): string[] {
   return lines;
 }
 
-export function invoicePdf(order: Order, user: User): Buffer {
-  const page = new PdfPage();
+export async function invoicePdf(order: Order, user: User): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  doc.setTitle(`Invoice for order ${order.id}`);
+  doc.setProducer('Kestrova local backend');
+  doc.setCreationDate(new Date(Date.parse(order.created_at) || Date.now()));
+  const page = new InvoicePage(
+    doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]),
+    await doc.embedFont(StandardFonts.Helvetica),
+    await doc.embedFont(StandardFonts.HelveticaBold),
+  );
   let y = PAGE_HEIGHT - 60;
   page.text(LEFT, y, 'Kestrova', { size: 24, bold: true });
   page.textRight(RIGHT, y + 4, 'TAX INVOICE', { size: 14, bold: true });
@@ -197,7 +187,7 @@ export function invoicePdf(order: Order, user: User): Buffer {
 
   page.text(LEFT, 70, 'Thank you for shopping with Kestrova!', { bold: true });
   page.text(LEFT, 55, 'This is a computer-generated invoice and needs no signature.', { size: 8, grey: true });
-  return page.bytes(`Invoice for order ${order.id}`);
+  return Buffer.from(await doc.save());
 }
 
 export function invoiceRoutes(app: FastifyInstance): void {
@@ -211,6 +201,6 @@ export function invoiceRoutes(app: FastifyInstance): void {
     return reply
       .header('Content-Type', 'application/pdf')
       .header('Content-Disposition', `attachment; filename="invoice_order_${order.id}.pdf"`)
-      .send(invoicePdf(order, user));
+      .send(await invoicePdf(order, user));
   });
 }

@@ -19,8 +19,8 @@ import { checkInitialMessage, handleDeepLink } from './push-routing';
 
 let deepLinksStarted = false;
 
-// Pages no other page opens yet (or at all), which browser tests reach by name.
-const testOpenablePages = [Pages.firebaseAuth, Pages.otpVerification, Pages.feedback, Pages.helpCenter, Pages.language] as const;
+// Pages no other page opens, which browser tests reach by name.
+const testOpenablePages = [Pages.firebaseAuth, Pages.otpVerification, Pages.addresses] as const;
 
 /** Test builds only: lets a browser test open a page whose entry point is not built yet. */
 function exposePagesForTests(navigator: AppNavigator): void {

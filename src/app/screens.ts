@@ -24,6 +24,16 @@ export const DirectCheckoutScreen = lazy(() => import('../screens/buy-now-screen
 export const HomeScreen = lazy(() => import('../screens/home-screen').then((m) => ({ default: m.HomeScreen })));
 export const PermissionScreen = lazy(() => import('../screens/permission-screen').then((m) => ({ default: m.PermissionScreen })));
 export const NotificationsScreen = lazy(() => import('../screens/notifications-screen').then((m) => ({ default: m.NotificationsScreen })));
+export const SelectiveCheckoutScreen = lazy(() => import('../screens/selective-checkout-screen').then((m) => ({ default: m.SelectiveCheckoutScreen })));
+export const CheckoutScreen = lazy(() => import('../screens/checkout-screen').then((m) => ({ default: m.CheckoutScreen })));
+export const OrderSuccessScreen = lazy(() => import('../screens/order-success-screen').then((m) => ({ default: m.OrderSuccessScreen })));
+export const AddressesScreen = lazy(() => import('../screens/addresses-screen').then((m) => ({ default: m.AddressesScreen })));
+export const WalletScreen = lazy(() => import('../screens/wallet-screen').then((m) => ({ default: m.WalletScreen })));
+export const EditProfileScreen = lazy(() => import('../screens/edit-profile-screen').then((m) => ({ default: m.EditProfileScreen })));
+export const ReviewableProductsScreen = lazy(() => import('../screens/reviewable-products-screen').then((m) => ({ default: m.ReviewableProductsScreen })));
+export const ProductReviewScreen = lazy(() => import('../screens/product-review-screen').then((m) => ({ default: m.ProductReviewScreen })));
+export const ReviewsScreen = lazy(() => import('../screens/reviews-screen').then((m) => ({ default: m.ReviewsScreen })));
+export const MyQuestionsScreen = lazy(() => import('../screens/my-questions-screen').then((m) => ({ default: m.MyQuestionsScreen })));
 export const CategoryProductsScreen = lazy(() => import('../screens/category-products-screen').then((m) => ({ default: m.CategoryProductsScreen })));
 export const StoreDetailScreen = lazy(() => import('../screens/store-detail-screen').then((m) => ({ default: m.StoreDetailScreen })));
 export const FeedbackScreen = lazy(() => import('../screens/feedback-screen').then((m) => ({ default: m.FeedbackScreen })));

@@ -1,6 +1,7 @@
 // Every page the navigator can show, by name, with what each one is opened with. A page is
 // opened only by its name here: `navigator.open(Pages.cart)`, never by importing its screen.
 import type { ReactNode } from 'react';
+import type { CartItem } from '../models/cart-item';
 import type { Product, ProductVariant } from '../models/product';
 import type { Store } from '../models/store';
 
@@ -27,6 +28,16 @@ export const Pages = {
   storeDetail: 'store-detail',
   buyNow: 'buy-now',
   notifications: 'notifications',
+  checkout: 'checkout',
+  selectedCheckout: 'selected-checkout',
+  orderSuccess: 'order-success',
+  addresses: 'addresses',
+  wallet: 'wallet',
+  editProfile: 'edit-profile',
+  reviewableProducts: 'reviewable-products',
+  productReview: 'product-review',
+  myReviews: 'my-reviews',
+  myQuestions: 'my-questions',
   feedback: 'feedback',
   helpCenter: 'help-center',
   language: 'language',
@@ -58,6 +69,19 @@ export interface PageArgs {
   [Pages.storeDetail]: { store: Store };
   [Pages.buyNow]: { product: Product; quantity: number; fromCart: boolean; variant: ProductVariant | null };
   [Pages.notifications]: undefined;
+  [Pages.checkout]: undefined;
+  /** The chosen cart lines, in cart order. */
+  [Pages.selectedCheckout]: { selectedItems: readonly CartItem[] };
+  /** The placed order's id, or null when the order call gave none. */
+  [Pages.orderSuccess]: { orderId: string | null };
+  [Pages.addresses]: undefined;
+  [Pages.wallet]: undefined;
+  [Pages.editProfile]: undefined;
+  [Pages.reviewableProducts]: undefined;
+  /** The reviewable product as the backend sent it. */
+  [Pages.productReview]: { product: Readonly<Record<string, unknown>> };
+  [Pages.myReviews]: undefined;
+  [Pages.myQuestions]: undefined;
   [Pages.feedback]: undefined;
   [Pages.helpCenter]: undefined;
   [Pages.language]: undefined;
@@ -67,6 +91,8 @@ export interface PageArgs {
 export interface PageResults {
   /** True once the shopper signed in from it. */
   [Pages.login]: boolean;
+  /** True once the review was sent. */
+  [Pages.productReview]: boolean;
 }
 
 export type PageResult<N extends PageName> = N extends keyof PageResults ? PageResults[N] : unknown;

@@ -1,4 +1,4 @@
-import { lazy, useRef, useState } from 'react';
+import { lazy, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -16,37 +16,19 @@ import Typography from '@mui/material/Typography';
 import Bolt from '@mui/icons-material/Bolt';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import LoginIcon from '@mui/icons-material/Login';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { messenger } from '../navigation/messenger';
 import { Pages } from '../navigation/pages';
-import { useAuth } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
-import { config } from '../config';
-import { isJsonObject } from '../models/json';
-import { AppException, errorText, logErrorText } from '../services/api';
 import { AuthService } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
-import { FirebaseDjangoService } from '../services/firebase-django-service';
-import { FirebaseService } from '../services/firebase-service';
-import { TokenService } from '../services/token-service';
 import { AppColors, brandGradient } from '../theme/colors';
+import { GoogleLogo, useSignInRunner, validateEmail } from './sign-in-parts';
 
 // "Sign Up" puts the registration page in this one's place, as a page without a name of its own.
 const RegisterScreen = lazy(() => import('./register-screen').then((m) => ({ default: m.RegisterScreen })));
 
-const LOGO_PX = 24;
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function validateEmail(value: string): string | null {
-  if (value === '') return 'Please enter your email';
-  if (!value.includes('@')) return 'Please enter a valid email';
-  return null;
-}
 
 function validatePassword(value: string): string | null {
   return value === '' ? 'Please enter your password' : null;
@@ -86,23 +68,14 @@ function ForgotPasswordDialog() {
   );
 }
 
-function GoogleLogo() {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <LoginIcon sx={{ width: LOGO_PX, height: LOGO_PX }} />;
-  return <Box component="img" src={config.googleLogoUrl} alt="" width={LOGO_PX} height={LOGO_PX} onError={() => setFailed(true)} />;
-}
-
 export function LoginScreen() {
   const route = useRoute();
-  const auth = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
-  // Two taps within one frame both see the button enabled; this keeps it to one sign-in.
-  const busy = useRef(false);
+  const { isLoading, runEmail, runGoogle } = useSignInRunner();
 
   const shown = () => !route.signal.aborted;
 
@@ -115,65 +88,11 @@ export function LoginScreen() {
   };
 
   const signInWithJWT = async (): Promise<void> => {
-    if (busy.current || !validate()) return;
-    busy.current = true;
-    setIsLoading(true);
-    try {
-      const result = await new AuthService(CacheService.getInstance()).login(email.trim(), password);
-      if (!shown()) return;
-      if (result.success) {
-        const user = isJsonObject(result.user) ? result.user : {};
-        await auth.login(result.token ?? null, textOrNull(user.email), textOrNull(user.profile_picture), textOrNull(user.username), {
-          emailVerified: result.email_verified ?? null,
-        });
-        if (shown()) void route.navigator.openReplacement(Pages.home);
-      } else {
-        messenger.show({ text: result.message ?? 'Login failed', tone: 'error' });
-      }
-    } catch (e) {
-      if (shown()) messenger.show({ text: `Error: ${errorText(e)}`, tone: 'error' });
-    } finally {
-      busy.current = false;
-      if (shown()) setIsLoading(false);
-    }
+    if (!validate()) return;
+    await runEmail(() => new AuthService(CacheService.getInstance()).login(email.trim(), password), 'Login failed', true);
   };
 
-  const signInWithGoogle = async (): Promise<void> => {
-    if (busy.current) return;
-    busy.current = true;
-    setIsLoading(true);
-    try {
-      const result = await FirebaseService.signInWithGoogle();
-      const user = result?.user ?? null;
-      if (user === null) {
-        if (shown()) {
-          setIsLoading(false);
-          messenger.show({ text: 'Google Sign-In cancelled', tone: 'warning' });
-        }
-        busy.current = false;
-        return;
-      }
-      const idToken = await user.getIdToken();
-      if (!idToken) throw new AppException('Failed to get Firebase token');
-      const accessToken = await FirebaseDjangoService.exchangeIdToken(idToken, route.signal);
-      if (accessToken === null) return;
-      // This answer's refresh token is not kept, so one left from an older session must not
-      // renew this session later (it could belong to another account).
-      await TokenService.storeTokens(accessToken, null);
-      const emailName = user.email ? user.email.split('@')[0] : '';
-      const name = user.displayName ? user.displayName : emailName !== '' ? emailName : 'User';
-      await auth.login(accessToken, user.email, user.photoUrl, name, { emailVerified: user.emailVerified });
-      // The page is replaced, so it stays in its loading state.
-      if (shown()) void route.navigator.openReplacement(Pages.home);
-    } catch (e) {
-      console.log(`❌ Google Sign-In error: ${logErrorText(e)}`);
-      busy.current = false;
-      if (shown()) {
-        setIsLoading(false);
-        messenger.show({ text: `Google Sign-In failed: ${errorText(e)}`, tone: 'error' });
-      }
-    }
-  };
+  const signInWithGoogle = runGoogle;
 
   const showForgotPasswordDialog = async (): Promise<void> => {
     const resetEmail = await route.navigator.push<string>(() => <ForgotPasswordDialog />, { kind: 'dialog', name: 'forgot-password' });

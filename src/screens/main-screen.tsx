@@ -4,13 +4,11 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { onMainTabRequest, type MainTab } from '../navigation/main-tab-requests';
 import { messenger } from '../navigation/messenger';
 import { Pages } from '../navigation/pages';
 import { useAuth, useRequireSignIn } from '../navigation/providers-context';
@@ -24,33 +22,18 @@ import { AutoAuthWrapper } from '../widgets/auto-auth-wrapper';
 // The home tab, the product page over the tabs and the login page in their place load apart.
 const HomeScreen = lazy(() => import('./home-screen').then((m) => ({ default: m.HomeScreen })));
 const ProductDetailScreen = lazy(() => import('./product-detail-screen').then((m) => ({ default: m.ProductDetailScreen })));
+const OrdersScreen = lazy(() => import('./orders-screen').then((m) => ({ default: m.OrdersScreen })));
 const LoginScreen = lazy(() => import('./login-screen').then((m) => ({ default: m.LoginScreen })));
 
 const EXIT_WINDOW_MS = 2000;
 
+const ProfileScreen = lazy(() => import('./profile-screen').then((m) => ({ default: m.ProfileScreen })));
 // Its own chunk: the tab's code is not needed for the first page.
 const StoresScreen = lazy(() => import('./stores-screen').then((m) => ({ default: m.StoresScreen })));
 
 /** The slug the backend knows a category by: "Fashion & Lifestyle" gives "fashion-lifestyle". */
 export function categorySlug(name: string): string {
   return name.toLowerCase().replaceAll(' & ', '-').replaceAll('&', '').replaceAll(' ', '-').replaceAll('--', '-');
-}
-
-function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <Box>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ p: 3 }}>
-        <Typography color="text.secondary">Coming soon</Typography>
-      </Box>
-    </Box>
-  );
 }
 
 function Loading() {
@@ -67,6 +50,8 @@ const tabs = [
   { label: 'Orders', icon: <ShoppingBagOutlined />, needsSignIn: true },
   { label: 'Account', icon: <PersonOutline />, needsSignIn: true },
 ] as const;
+
+const tabIndex: Record<MainTab, number> = { home: 0, stores: 1, orders: 2, account: 3 };
 
 export interface MainScreenState {
   currentIndex: number;
@@ -99,8 +84,8 @@ export function useMainScreenState(): MainScreenState {
   const [screens] = useState<readonly ReactNode[]>(() => [
     <HomeScreen key="home" onProductTap={(p) => setSelectedProduct(p)} onCategoryTap={(name) => showCategoryProducts(name)} />,
     <StoresScreen key="stores" />,
-    <TabPlaceholder key="orders" title="Orders" />,
-    <TabPlaceholder key="account" title="Account" />,
+    <OrdersScreen key="orders" />,
+    <ProfileScreen key="account" />,
   ]);
 
   const synced = useRef(false);
@@ -114,6 +99,18 @@ export function useMainScreenState(): MainScreenState {
     };
     void syncAuth();
   }, [auth, route]);
+
+  // "View Orders" after an order, from a page above this one.
+  useEffect(
+    () =>
+      onMainTabRequest((tab) => {
+        const index = tabIndex[tab];
+        if (tabs[index]?.needsSignIn && !auth.isAuthenticated) return;
+        setCurrentIndex(index);
+        setSelectedProduct(null);
+      }),
+    [auth],
+  );
 
   const onNavTap = (index: number) => {
     const show = () => {

@@ -1,6 +1,7 @@
-// One product in full: pictures, prices, stock, variants, specifications and description, with
-// a bottom bar to put it in the cart or buy it at once.
-import { useEffect, useRef, useState } from 'react';
+// One product in full: pictures, prices, stock, variants, specifications and description, then
+// reviews, questions and related products, with a bottom bar to put it in the cart or buy it
+// at once, and a share action.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -21,12 +22,16 @@ import { messenger } from '../navigation/messenger';
 import { Pages } from '../navigation/pages';
 import { useAuth, useCart, useRequireSignIn, useWishlist } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
+import { errorText } from '../services/api';
+import { AuthService } from '../services/auth-service';
+import { CacheService } from '../services/cache-service';
 import { formatRupees } from '../models/money';
 import { pricesOf, ratingLabel, shownPrices, type Product, type ProductVariant } from '../models/product';
 import { AppImage } from '../widgets/app-image';
 import { AppColors } from '../theme/colors';
 import { CountBadge } from '../widgets/count-badge';
 import { PageAppBar } from '../widgets/page-app-bar';
+import { ProductExtrasSections, QuestionDialog, shareProduct, useProductExtras } from './product-detail-extras';
 
 const imageAreaHeight = 300;
 /** Longer descriptions can be expanded beyond their first three lines. */
@@ -183,7 +188,14 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
       mounted.current = false;
     };
   }, []);
-  const shown = () => mounted.current && !route.signal.aborted;
+  const shown = useCallback(() => mounted.current && !route.signal.aborted, [route.signal]);
+  const isAuthenticated = useCallback(() => auth.isAuthenticated, [auth]);
+  const { extras, loadData } = useProductExtras(product, isAuthenticated, shown);
+  const [isSharing, setIsSharing] = useState(false);
+
+  useEffect(() => {
+    loadData();
+  }, [loadData]);
 
   useEffect(() => {
     // So the cart button knows whether this product is already in the cart.
@@ -248,6 +260,30 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
     });
   };
 
+  const showQuestionDialog = async () => {
+    if (!auth.isAuthenticated) {
+      void route.navigator.open(Pages.login);
+      return;
+    }
+    const submit = (question: string) => new AuthService(CacheService.getInstance()).createQuestion(auth.token ?? '', product.id, question);
+    const sent = await route.navigator.push<boolean>(() => <QuestionDialog submit={submit} />, { kind: 'dialog', name: 'ask-question' });
+    if (sent !== true || !shown()) return;
+    loadData();
+    messenger.show({ text: 'Question submitted!', tone: 'success' });
+  };
+
+  const onSharePressed = async () => {
+    setIsSharing(true);
+    try {
+      const outcome = await shareProduct(product);
+      if (outcome === 'copied' && shown()) messenger.show({ text: 'Product link copied to clipboard' });
+    } catch (e) {
+      if (shown()) messenger.show({ text: `Error sharing: ${errorText(e)}` });
+    } finally {
+      if (shown()) setIsSharing(false);
+    }
+  };
+
   const onHeartPressed = () => requireSignIn(() => void toggleWishlist());
   const onCartIconPressed = () => requireSignIn(openCart);
 
@@ -261,8 +297,7 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
         onBack={close}
         actions={
           <>
-          {/* Sharing comes with the sections below the description. */}
-          <IconButton aria-label="Share" color="inherit" disabled>
+          <IconButton aria-label="Share" color="inherit" onClick={() => void onSharePressed()} disabled={isSharing}>
             <Share />
           </IconButton>
           <IconButton aria-label="Wishlist" aria-pressed={isInWishlist} onClick={onHeartPressed} disabled={isTogglingWishlist} sx={{ color: AppColors.red, '&.Mui-disabled': { color: AppColors.red } }}>
@@ -340,6 +375,7 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
 
           <Heading>Description</Heading>
           <Description text={product.description} />
+          <ProductExtrasSections extras={extras} onAskQuestion={() => void showQuestionDialog()} />
         </Box>
         {/* The bottom bar never hides the last row. */}
         <Box sx={{ height: 100 }} />

@@ -20,6 +20,9 @@ export function apiUrl(path: string): string {
   return config.apiBaseUrl + path;
 }
 
+/** The User-Agent sent to the public geocoding and street-search services. */
+export const outsideServiceUserAgent = 'Norvalto/1.0';
+
 /** One path segment built from data, percent-encoded so it cannot change the path. */
 export function segment(value: string | number): string {
   return encodeURIComponent(String(value));

@@ -1,11 +1,12 @@
-// Client of the backend's account endpoints: sign-in, registration, password reset and the
-// signed-in user's profile. Every operation completes with a result; none throws.
+// Client of the backend's account endpoints: sign-in, registration, password reset, the
+// signed-in user's profile, and the reviews and questions around products. Every operation
+// completes with a result; none throws.
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { secureStore } from '../platform/secure-store';
 import { textOf } from '../models/json';
-import { apiUrl, bearer, decodeJson, errorText, isJsonObject, jsonHeaders, logErrorText } from './api';
+import { apiUrl, bearer, decodeJson, errorText, isJsonObject, jsonHeaders, logErrorText, segment } from './api';
 import type { CacheService } from './cache-service';
-import { userCacheKey, UserCachePrefixes } from './cache-keys';
+import { CacheKeys, userCacheKey, UserCachePrefixes } from './cache-keys';
 import { accessTokenKey, TokenService } from './token-service';
 
 export interface AuthResult {
@@ -88,6 +89,33 @@ async function storeSession(data: Record<string, unknown>, res: HttpResponse): P
   return accessToken;
 }
 
+/** A read of reviews or questions: failures carry an empty list, never a reason. */
+export interface CommunityListResult {
+  success: boolean;
+  data: Record<string, unknown>[];
+}
+
+export interface QuestionResult {
+  success: boolean;
+  message?: string;
+}
+
+const communityLifetimeMs = 3 * 60 * 1000;
+
+/**
+ * The objects of a list answer; any other shape counts as an empty list, so a page shows its
+ * empty state instead of tripping over it.
+ */
+function objectsOf(data: unknown): Record<string, unknown>[] {
+  return Array.isArray(data) ? data.filter(isJsonObject) : [];
+}
+
+/** A questions answer may come wrapped in an object's "data". */
+function unwrapQuestions(data: unknown): unknown {
+  if (Array.isArray(data) || !isJsonObject(data) || !('data' in data)) return data;
+  return data.data;
+}
+
 function fileName(name: string): string {
   return name.slice(name.lastIndexOf('/') + 1);
 }
@@ -165,6 +193,67 @@ export class AuthService {
       return { success: false, message: answerText(data, ['error']) ?? 'Failed to send reset link' };
     } catch {
       return { success: false, message: 'Network error occurred' };
+    }
+  }
+
+  getProductReviews(productId: string): Promise<CommunityListResult> {
+    return this.readProductList(CacheKeys.productReviews(productId), `/api/auth/products/${segment(productId)}/reviews/`, (d) => d);
+  }
+
+  getQuestions(productId: string): Promise<CommunityListResult> {
+    return this.readProductList(CacheKeys.productQuestions(productId), `/api/auth/products/${segment(productId)}/questions/`, unwrapQuestions);
+  }
+
+  private async readProductList(key: string, path: string, unwrap: (data: unknown) => unknown): Promise<CommunityListResult> {
+    try {
+      const cached = await this.cache.get(key, objectsOf);
+      if (cached !== null) return { success: true, data: cached };
+      const res = await httpRequest({ method: 'GET', url: apiUrl(path), headers: jsonHeaders() });
+      if (res.status !== 200) return { success: false, data: [] };
+      const list = objectsOf(unwrap(decodeJson(res.text)));
+      await this.cache.set(key, list, communityLifetimeMs);
+      return { success: true, data: list };
+    } catch {
+      return { success: false, data: [] };
+    }
+  }
+
+  async createQuestion(token: string, productId: string, question: string): Promise<QuestionResult> {
+    try {
+      const res = await httpRequest({
+        method: 'POST',
+        url: apiUrl('/api/auth/questions/'),
+        headers: jsonHeaders(token),
+        body: JSON.stringify({ product_id: productId, question }),
+      });
+      if (res.status === 201) {
+        await this.cache.remove(CacheKeys.productQuestions(productId));
+        return { success: true };
+      }
+      const data = decodeJson(res.text);
+      return { success: false, message: answerText(data, ['message', 'error']) ?? 'Failed to submit question' };
+    } catch (e) {
+      return { success: false, message: `Network error occurred: ${errorText(e)}` };
+    }
+  }
+
+  getUserQuestions(token: string): Promise<CommunityListResult> {
+    return this.readUserList(token, '/api/auth/questions/', 'getUserQuestions');
+  }
+
+  getReviews(token: string): Promise<CommunityListResult> {
+    return this.readUserList(token, '/api/auth/reviews/', 'getReviews');
+  }
+
+  private async readUserList(token: string, path: string, name: string): Promise<CommunityListResult> {
+    const url = apiUrl(path);
+    try {
+      console.log(`URL of ${name}: ${url}`);
+      const res = await httpRequest({ method: 'GET', url, headers: bearer(token) });
+      if (res.status !== 200) return { success: false, data: [] };
+      return { success: true, data: objectsOf(decodeJson(res.text)) };
+    } catch {
+      return { success: false, data: [] };
     }
   }
 

@@ -14,6 +14,9 @@ export async function userCacheKey(prefix: string, token: string): Promise<strin
 export const CacheKeys = {
   products: 'products',
   categoriesWithImages: 'categories_with_images',
+  /** A product's reviews and questions, public and shared by every user. */
+  productReviews: (productId: string): string => `reviews_${productId}`,
+  productQuestions: (productId: string): string => `questions_${productId}`,
   /** The shop list's raw answer; read only offline or after a failed request. */
   storesList: 'stores_list',
 } as const;
@@ -31,4 +34,6 @@ export const UserCachePrefixes = {
   wishlist: 'wishlist_',
   notifications: 'notifications_',
   profile: 'profile_',
+  addresses: 'addresses_',
+  orders: 'orders_',
 } as const;

@@ -6,7 +6,7 @@ import { httpRequest } from '../platform/http';
 import { location, type Position } from '../platform/location';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
-import { apiUrl, decodeJson, isJsonObject, jsonHeaders, logErrorText } from './api';
+import { apiUrl, decodeJson, isJsonObject, jsonHeaders, logErrorText, outsideServiceUserAgent } from './api';
 import { accessTokenKey } from './token-service';
 
 /** The latest fix of either kind. */
@@ -23,7 +23,6 @@ const reportTimeoutMs = 8000;
 const fixTimeoutMs = 10000;
 const distanceFilterM = 100;
 const geocoderTimeoutMs = 8000;
-const userAgent = 'Norvalto/1.0';
 
 const unavailable = 'Location unavailable';
 
@@ -69,7 +68,7 @@ function labelFrom(address: Record<string, unknown>): string {
 
 /** The label from one geocoder's answer, or null when it has no address to build one from. */
 async function askGeocoder(url: string): Promise<string | null> {
-  const res = await httpRequest({ method: 'GET', url, headers: { 'User-Agent': userAgent }, timeoutMs: geocoderTimeoutMs });
+  const res = await httpRequest({ method: 'GET', url, headers: { 'User-Agent': outsideServiceUserAgent }, timeoutMs: geocoderTimeoutMs });
   if (res.status !== 200) return null;
   const data = decodeJson(res.text);
   if (!isJsonObject(data) || !isJsonObject(data.address)) return null;

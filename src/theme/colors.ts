@@ -28,6 +28,8 @@ export const AppColors = {
   greenFaint: '#E8F5E9',
 
   infoBlue: '#1976D2',
+  /** Wishlist notifications' badge and the profile's wishlist counter. */
+  wishlistPink: '#EC407A',
   blue: '#1E88E5',
   blueFaint: '#E3F2FD',
 
@@ -43,6 +45,20 @@ export const AppColors = {
   grey700: '#616161',
   grey800: '#424242',
   grey900: '#212121',
+
+  /** Cart, checkout and address pages. */
+  savingGreen: '#2E7D32',
+  hintOrange: '#EF6C00',
+  slate50: '#F9FAFB',
+  slate100: '#F3F4F6',
+  slate200: '#E5E7EB',
+  slate500: '#6B7280',
+  amberDeep: '#F59E0B',
+  emerald: '#10B981',
+  blueMid: '#3B82F6',
+  violet: '#8B5CF6',
+  pink: '#E91E63',
+  purple: '#9C27B0',
 
   /** Text and outlines over the orange gradients. */
   whiteSoft: 'rgba(255,255,255,0.9)',

@@ -14,14 +14,16 @@ export interface PageAppBarProps {
   onBack?: () => void;
   /** A bold title, cut with an ellipsis when long (a product's name). */
   bold?: boolean;
+  /** White with black text (the default), or the theme's primary colour with white text. */
+  look?: 'white' | 'primary';
 }
 
-/** White, flat, black title and icons, with the back arrow. */
-export function PageAppBar({ title, actions, onBack, bold = false }: PageAppBarProps) {
+/** Flat, white with a black title and icons unless told otherwise, with the back arrow. */
+export function PageAppBar({ title, actions, onBack, bold = false, look = 'white' }: PageAppBarProps) {
   const route = useRoute();
   const showBack = onBack !== undefined || route.navigator.canPop();
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.white, color: AppColors.black }}>
+    <AppBar position="static" elevation={0} sx={look === 'primary' ? { bgcolor: 'primary.main', color: AppColors.white } : { bgcolor: AppColors.white, color: AppColors.black }}>
       <Toolbar>
         {showBack && (
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack ?? (() => void route.navigator.maybePop())}>

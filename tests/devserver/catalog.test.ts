@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { decodePDFRawStream, PDFArray, PDFDocument, type PDFRawStream } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../devserver/app';
 import { verifyCloudIdToken } from '../../devserver/cloud-auth';
@@ -273,28 +274,27 @@ describe('recently viewed and personal lists', () => {
 });
 
 describe('invoices', () => {
-  /** Checks the cross-reference table: each entry must point at its object. */
-  function expectWellFormedPdf(pdf: Buffer): string {
-    const text = pdf.toString('latin1');
-    expect(text.startsWith('%PDF-')).toBe(true);
-    expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
-    const start = Number(/startxref\n(\d+)\n/.exec(text)![1]);
-    expect(text.slice(start, start + 4)).toBe('xref');
-    const entries = [...text.slice(start).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    expect(entries.length).toBeGreaterThan(3);
-    entries.forEach((offset, i) => expect(text.slice(offset, offset + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
-    const length = Number(/\/Length (\d+) >>\nstream\n/.exec(text)![1]);
-    const body = text.indexOf('stream\n') + 'stream\n'.length;
-    expect(text.slice(body + length, body + length + '\nendstream'.length)).toBe('\nendstream');
-    return text;
+  /** The texts drawn on the invoice's one page, in drawing order. */
+  async function invoiceTexts(pdf: Buffer): Promise<string[]> {
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const doc = await PDFDocument.load(pdf);
+    expect(doc.getPageCount()).toBe(1);
+    const contents = doc.getPage(0).node.Contents();
+    const streams = contents instanceof PDFArray ? contents.asArray().map((ref) => doc.context.lookup(ref)) : [contents];
+    return streams.flatMap((stream) => {
+      const ops = Buffer.from(decodePDFRawStream(stream as PDFRawStream).decode()).toString('latin1');
+      return [...ops.matchAll(/<([0-9A-Fa-f]*)> Tj/g)].map((m) => Buffer.from(m[1]!, 'hex').toString('latin1'));
+    });
   }
 
   it('gives the owner a PDF listing the order’s lines and total', async () => {
     const res = await get('/api/orders/1005/invoice/', await login());
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/pdf');
-    const text = expectWellFormedPdf(res.rawPayload);
-    for (const line of ['(Vyoma V12 Pro 5G \\(8 GB + 128 GB\\))', '(Voltaro 65W GaN Fast Charger)', '(Rs. 23,498.00)', '(#1005)']) expect(text).toContain(line);
+    const texts = await invoiceTexts(res.rawPayload);
+    for (const line of ['Vyoma V12 Pro 5G (8 GB + 128 GB)', 'Voltaro 65W GaN Fast Charger', 'Rs. 23,498.00', '#1005', 'Bengaluru, Karnataka 560102']) {
+      expect(texts).toContain(line);
+    }
   });
 
   it.each([

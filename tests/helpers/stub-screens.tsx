@@ -17,6 +17,14 @@ export function HomeScreen() {
   return <h1>Home</h1>;
 }
 
+export function ProfileScreen() {
+  return <h1>Account</h1>;
+}
+
+export function OrdersScreen() {
+  return <h1>My Orders</h1>;
+}
+
 export function StoresScreen() {
   return <h1>Stores</h1>;
 }

@@ -8,6 +8,8 @@ import { FakeAuthProvider, renderApp, shownBar } from '../helpers/render-app';
 
 vi.mock('../../src/screens/product-detail-screen', () => import('../helpers/stub-screens'));
 vi.mock('../../src/screens/home-screen', () => import('../helpers/stub-screens'));
+vi.mock('../../src/screens/profile-screen', () => import('../helpers/stub-screens'));
+vi.mock('../../src/screens/orders-screen', () => import('../helpers/stub-screens'));
 vi.mock('../../src/screens/stores-screen', () => import('../helpers/stub-screens'));
 
 const product = Product.fromJson({ id: 7, title: 'Steel Water Bottle', price: 499 });

@@ -9,6 +9,8 @@ import { memorySecureStore, setSecureStoreBackend } from '../../src/platform/sec
 import { CartProvider } from '../../src/providers/cart-provider';
 import { WishlistProvider } from '../../src/providers/wishlist-provider';
 import { ProductDetailScreen } from '../../src/screens/product-detail-screen';
+import { shareText } from '../../src/screens/product-detail-extras';
+import { setShareBackend, type ShareRequest } from '../../src/platform/share';
 import { CacheService } from '../../src/services/cache-service';
 import { accessTokenKey } from '../../src/services/token-service';
 import { startMswServer } from '../helpers/msw';
@@ -77,6 +79,19 @@ function serveWishlist(status: { add?: number; remove?: number } = {}) {
   );
 }
 
+/** The lower half's loads: the view record, related rows, reviews and questions. */
+function serveExtras(answers: { reviews?: unknown; questions?: unknown; recent?: unknown; similar?: unknown; recommended?: unknown } = {}) {
+  server.use(
+    http.get(/^http:\/\/127\.0\.0\.1:8787\/$/, () => HttpResponse.json({})),
+    http.post('*/api/recently-viewed/', () => HttpResponse.json({}, { status: 201 })),
+    http.get('*/api/recently-viewed/', () => HttpResponse.json(answers.recent ?? [])),
+    http.get('*/api/similar-products/:id/', () => HttpResponse.json(answers.similar ?? [])),
+    http.get('*/api/recommended-products/:id/', () => HttpResponse.json(answers.recommended ?? {})),
+    http.get('*/api/auth/products/:id/reviews/', () => HttpResponse.json(answers.reviews ?? [])),
+    http.get('*/api/auth/products/:id/questions/', () => HttpResponse.json(answers.questions ?? [])),
+  );
+}
+
 async function open(p: Product, { signedIn = true, onBack }: { signedIn?: boolean; onBack?: () => void } = {}) {
   if (signedIn) setSecureStoreBackend(memorySecureStore({ [accessTokenKey]: TOKEN }));
   const auth = new FakeAuthProvider(signedIn ? { isAuthenticated: true, token: TOKEN } : {});
@@ -103,6 +118,7 @@ beforeEach(async () => {
   cartLines = [];
   cartPosts = [];
   serveCart();
+  serveExtras();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -463,5 +479,152 @@ describe('ProductDetailScreen back', () => {
     await act(async () => void app.navigator.push(() => <ProductDetailScreen product={product()} />, { name: 'product-detail' }));
     await userEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     expect(app.routeNames()).toEqual(['/']);
+  });
+});
+
+describe('ProductDetailScreen lower half', () => {
+  const other = (id: number) => ({ id, name: `Other ${id}`, price: '100.00', category: 'Fashion', images: [] });
+
+  it('shows reviews and questions with their names, and the empty texts when the lists are empty or of the wrong shape', async () => {
+    serveExtras({
+      reviews: [{ rating: 4, comment: 'Lovely', user: { username: 'asha' } }, { comment: 'Fine', user: 'ravi' }],
+      questions: [{ question: 'Cotton?', answer: 'Yes', user: null }, { question: 'Size?', answer: null, user: { username: 'meena' }, answered_by: { username: 'Shop' } }],
+    });
+    const p = product();
+    await open(p);
+    const reviews = await screen.findAllByTestId('review', {}, { timeout: 2000 });
+    expect(reviews.map((r) => r.textContent)).toEqual(['ashaLovely', 'raviFine']);
+    const questions = screen.getAllByTestId('question');
+    expect(questions.map((q) => q.textContent)).toEqual(['AnonymousCotton?Admin: Yes', 'meenaSize?']);
+  });
+
+  it.each([
+    ['a failed request', () => new HttpResponse('x', { status: 500 })],
+    ['an object instead of a list', () => HttpResponse.json({ reviews: 'none' })],
+  ])('shows the empty texts after %s', async (_name, answer) => {
+    server.use(http.get('*/api/auth/products/:id/reviews/', answer), http.get('*/api/auth/products/:id/questions/', answer));
+    await open(product());
+    expect(await screen.findByText('No reviews yet. Be the first to review!', {}, { timeout: 2000 })).toBeInTheDocument();
+    expect(screen.getByText('No questions yet. Be the first to ask!')).toBeInTheDocument();
+  });
+
+  it('leaves the shown product out of "Recently Viewed" and shows at most 10', async () => {
+    serveExtras({ recent: [other(7), ...Array.from({ length: 12 }, (_, i) => other(100 + i))], similar: [other(50)] });
+    await open(product());
+    const row = await screen.findByRole('region', { name: 'Recently Viewed' });
+    expect(within(row).getAllByRole('button')).toHaveLength(10);
+    expect(within(row).queryByText('Other 7')).toBeNull();
+    expect(screen.getByRole('region', { name: 'Similar Products' })).toBeInTheDocument();
+  });
+
+  it('records the view but asks for no recently viewed products when signed out', async () => {
+    await open(product(), { signedIn: false });
+    await waitFor(() => expect(sent.some((r) => r.method === 'POST' && r.path === '/api/recently-viewed/')).toBe(true));
+    await screen.findByText('No reviews yet. Be the first to review!', {}, { timeout: 2000 });
+    expect(sent.some((r) => r.method === 'GET' && r.path === '/api/recently-viewed/')).toBe(false);
+  });
+});
+
+describe('ProductDetailScreen questions', () => {
+  const ask = async () => {
+    await userEvent.click(screen.getByRole('button', { name: 'Ask Question' }));
+    return screen.findByRole('dialog');
+  };
+
+  it('keeps the dialog open with "Please enter a question" for a blank question', async () => {
+    await open(product());
+    const dialog = await ask();
+    await userEvent.type(within(dialog).getByLabelText('Your question about this product'), '   ');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
+    expect(messenger.current?.text).toBe('Please enter a question');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(sent.some((r) => r.path === '/api/auth/questions/')).toBe(false);
+  });
+
+  it('keeps the dialog and its text when the backend refuses the question', async () => {
+    server.use(http.post('*/api/auth/questions/', () => HttpResponse.json({ error: 'Too short' }, { status: 400 })));
+    await open(product());
+    const dialog = await ask();
+    await userEvent.type(within(dialog).getByLabelText('Your question about this product'), 'Cotton?');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(messenger.current?.text).toBe('Too short'));
+    expect(within(screen.getByRole('dialog')).getByLabelText('Your question about this product')).toHaveValue('Cotton?');
+  });
+
+  it('sends the trimmed question once, closes, says so and loads the questions again', async () => {
+    const bodies: unknown[] = [];
+    server.use(
+      http.post('*/api/auth/questions/', async ({ request }) => {
+        bodies.push(await request.json());
+        return HttpResponse.json({}, { status: 201 });
+      }),
+    );
+    const { app } = await open(product());
+    await screen.findByText('No questions yet. Be the first to ask!', {}, { timeout: 2000 });
+    const dialog = await ask();
+    await userEvent.type(within(dialog).getByLabelText('Your question about this product'), '  Is it cotton?  ');
+    const submit = within(dialog).getByRole('button', { name: 'Submit' });
+    await userEvent.dblClick(submit);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(bodies).toEqual([{ product_id: '7', question: 'Is it cotton?' }]);
+    expect(sent.find((r) => r.path === '/api/auth/questions/')?.headers.get('authorization')).toBe(`Bearer ${TOKEN}`);
+    expect(messenger.current?.text).toBe('Question submitted!');
+    expect(app.routeNames()).toEqual(['/']);
+    await waitFor(() => expect(sent.filter((r) => r.path === '/api/auth/products/7/questions/')).toHaveLength(2), { timeout: 2000 });
+  });
+
+  it('sends a signed-out shopper to the login screen', async () => {
+    const { app } = await open(product(), { signedIn: false });
+    await userEvent.click(screen.getByRole('button', { name: 'Ask Question' }));
+    expect(app.routeNames()).toEqual(['/', '/login']);
+  });
+});
+
+describe('ProductDetailScreen sharing', () => {
+  const description100 = 'd'.repeat(100);
+
+  it.each([
+    [{ price: 1000, discountPrice: 875, description: description100 }, '₹875 (13% OFF)', description100],
+    [{ price: 1000, discountPrice: null, description: `${description100}e` }, '₹1000', `${description100}...`],
+  ])('builds the text of %o', (over, priceLine, description) => {
+    expect(shareText(product(over), 'https://shop.example')).toBe(
+      ['Check out Rangrez Cotton Kurta!', priceLine, description, 'https://shop.example/product/7', 'Shop now on Kestrova!'].join('\n\n'),
+    );
+  });
+
+  async function shareWith(p: Product) {
+    const shared: ShareRequest[] = [];
+    setShareBackend({ share: async (request) => (shared.push(request), 'shared') });
+    await open(p);
+    await userEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    return shared[0]!;
+  }
+
+  afterEach(() => setShareBackend(null));
+
+  it('shares the picture as share_image.jpg with the title as subject when it downloads as an image', async () => {
+    server.use(http.get('https://img.example/kurta.jpg', () => new HttpResponse(new Uint8Array([1, 2, 3]), { headers: { 'Content-Type': 'image/jpeg' } })));
+    const request = await shareWith(product({ image: 'https://img.example/kurta.jpg' }));
+    expect(request.subject).toBe('Rangrez Cotton Kurta');
+    expect(request.files?.map((f) => [f.name, f.mimeType, [...f.bytes]])).toEqual([['share_image.jpg', 'image/jpeg', [1, 2, 3]]]);
+  });
+
+  it.each([
+    ['an error page', () => new HttpResponse('<html>', { status: 200, headers: { 'Content-Type': 'text/html' } })],
+    ['a 404', () => new HttpResponse(null, { status: 404 })],
+  ])('shares the text alone when the picture answers with %s', async (_name, answer) => {
+    server.use(http.get('https://img.example/kurta.jpg', answer));
+    const request = await shareWith(product({ image: 'https://img.example/kurta.jpg' }));
+    expect(request.files).toEqual([]);
+    expect(request.text.endsWith('Shop now on Kestrova!')).toBe(true);
+  });
+
+  it('shares the text alone for a product without pictures, and shows a failing sheet as "Error sharing: "', async () => {
+    const request = await shareWith(product());
+    expect(request.files).toEqual([]);
+    setShareBackend({ share: async () => Promise.reject(new Error('No app')) });
+    await userEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(messenger.current?.text).toBe('Error sharing: Error: No app'));
   });
 });

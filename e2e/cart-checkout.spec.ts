@@ -1,0 +1,243 @@
+import type { Page } from '@playwright/test';
+import { registerAccount } from './accounts';
+import { expect, signIn, test } from './fixtures';
+import { addAddress, cartAtBackend, fillCart, ordersAtBackend, requestsOf, setFault } from './shopping';
+
+const OATS = { id: 9, name: 'Suprabhat Masala Oats' };
+const SPEAKER = { id: 12, name: 'Auralis Thunder 20W Bluetooth Speaker' };
+const RICE = { id: 3, variant: 106, name: 'Annvika Premium Basmati Rice' };
+const LAPTOP = 'Voltaro AirBook 14 Laptop';
+
+const current = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-current="true"]`);
+const mainScreen = (page: Page) => current(page, '/home');
+const cartPage = (page: Page) => current(page, 'cart');
+const checkoutPage = (page: Page) => current(page, 'checkout');
+const line = (page: Page, name: string) => cartPage(page).getByRole('listitem', { name });
+const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const panel = (page: Page) => cartPage(page).getByRole('region', { name: 'Price details' });
+
+async function openCartFromHome(page: Page): Promise<void> {
+  await mainScreen(page).getByRole('button', { name: 'Cart', exact: true }).click();
+  await expect(cartPage(page).getByRole('heading', { name: 'Shopping Cart' })).toBeVisible();
+}
+
+test.describe('cart page', () => {
+  test('from "Go to Cart": quantities, removal, totals, delivery breakdown and Clear at the backend', async ({ page }) => {
+    const account = await registerAccount('cart');
+    await fillCart(account.email, [[OATS.id, null, 1]]);
+    await signIn(page, account);
+
+    // The laptop through its product page, then "Go to Cart".
+    await mainScreen(page).getByRole('button', { name: 'Mega Electronics Sale' }).first().dispatchEvent('click');
+    await current(page, 'category-offers').getByRole('button', { name: new RegExp(LAPTOP) }).click();
+    const product = current(page, 'product-detail');
+    await product.getByRole('button', { name: 'Add to Cart' }).click();
+    await expect(bar(page, 'Added to cart!')).toBeVisible();
+    await product.getByRole('button', { name: 'Go to Cart' }).click();
+    await expect(cartPage(page).getByRole('heading', { name: 'Shopping Cart' })).toBeVisible();
+
+    await expect(cartPage(page).getByRole('listitem')).toHaveCount(2);
+    const oats = line(page, OATS.name);
+    await expect(oats.getByTestId('unit-price')).toHaveText('₹179');
+    await expect(oats.getByTestId('list-price')).toHaveText('₹199');
+    await expect(oats.getByTestId('list-price')).toHaveCSS('text-decoration-line', 'line-through');
+    await expect(line(page, LAPTOP).getByText('8 GB / 512 GB SSD')).toBeVisible();
+
+    // 199 + 54990 listed, 20 + 7000 saved, 40 for groceries under 499.
+    await expect(panel(page).getByText('Price (2 items)')).toBeVisible();
+    await expect(panel(page).getByText('₹55189')).toBeVisible();
+    await expect(panel(page).getByText('-₹7020')).toBeVisible();
+    await expect(panel(page).getByTestId('delivery-row')).toContainText('₹40');
+    await expect(panel(page).getByText('Add ₹320 more for FREE grocery delivery')).toBeVisible();
+    await expect(panel(page).getByTestId('total-amount')).toHaveText('₹48209');
+    await expect(panel(page).getByText('You will save ₹7020 on this order')).toBeVisible();
+
+    // A double tap on + sends one change.
+    await oats.getByRole('button', { name: 'Increase quantity' }).dblclick();
+    await expect(oats.getByTestId('quantity')).toHaveText('2');
+    await expect(oats.getByTestId('line-total')).toHaveText('₹358');
+    await expect(panel(page).getByTestId('total-amount')).toHaveText('₹48388');
+    await expect(panel(page).getByText('Add ₹141 more for FREE grocery delivery')).toBeVisible();
+    expect(await requestsOf(account.email, 'PATCH', `/api/cart/${OATS.id}/`)).toHaveLength(1);
+    await oats.getByRole('button', { name: 'Decrease quantity' }).click();
+    await expect(oats.getByTestId('quantity')).toHaveText('1');
+
+    // The backend's breakdown in its sheet.
+    await panel(page).getByRole('button', { name: 'Delivery charge breakdown' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Delivery Charge Breakdown' });
+    await expect(sheet.getByTestId('breakdown-entry')).toHaveCount(2);
+    const groceries = sheet.getByTestId('breakdown-entry').filter({ hasText: 'Groceries' });
+    await expect(groceries).toContainText('Base Charge₹40');
+    await expect(groceries).toContainText('Total₹40');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    // Removing the laptop leaves the oats.
+    await line(page, LAPTOP).getByRole('button', { name: `Remove ${LAPTOP}` }).click();
+    await expect(cartPage(page).getByRole('listitem')).toHaveCount(1);
+    await expect(panel(page).getByTestId('total-amount')).toHaveText('₹219');
+    expect((await cartAtBackend(account.email)).map((l) => l.product)).toEqual([OATS.id]);
+
+    // "Clear" empties the cart at the backend too, so it stays empty when reopened.
+    await fillCart(account.email, [[SPEAKER.id, null, 1]]);
+    await cartPage(page).getByRole('button', { name: 'Back' }).click();
+    await current(page, 'product-detail').getByRole('button', { name: 'Cart', exact: true }).click();
+    await expect(cartPage(page).getByRole('listitem')).toHaveCount(2);
+    await cartPage(page).getByRole('button', { name: 'Clear' }).click();
+    await page.getByRole('dialog', { name: 'Clear Cart' }).getByRole('button', { name: 'Clear' }).click();
+    await expect(cartPage(page).getByText('Your cart is empty')).toBeVisible();
+    await expect(cartPage(page).getByText('Add products to get started')).toBeVisible();
+    await expect.poll(() => cartAtBackend(account.email)).toEqual([]);
+  });
+
+  test('selection mode: ticked lines, their total and the chosen-items checkout; "Buy This Now" on a line', async ({ page }) => {
+    const account = await registerAccount('select');
+    await fillCart(account.email, [
+      [OATS.id, null, 2],
+      [SPEAKER.id, null, 1],
+      [RICE.id, RICE.variant, 1],
+    ]);
+    await signIn(page, account);
+    await openCartFromHome(page);
+    await expect(cartPage(page).getByRole('listitem')).toHaveCount(3);
+
+    await cartPage(page).getByRole('button', { name: 'Select' }).click();
+    await expect(cartPage(page).getByRole('button', { name: 'Clear' })).toHaveCount(0);
+    await expect(panel(page).getByRole('button', { name: 'Checkout All' })).toBeDisabled();
+    await cartPage(page).getByRole('checkbox', { name: `Select ${OATS.name}` }).check();
+    await expect(panel(page).getByText('1 item(s) selected')).toBeVisible();
+    await expect(panel(page).getByTestId('total-amount')).toHaveText('₹358');
+    await panel(page).getByRole('button', { name: 'Select All' }).click();
+    await expect(panel(page).getByText('3 item(s) selected')).toBeVisible();
+    await expect(panel(page).getByRole('button', { name: 'Checkout Selected (₹3656)' })).toBeEnabled();
+
+    // A line removed while ticked no longer counts.
+    await line(page, SPEAKER.name).getByRole('button', { name: `Remove ${SPEAKER.name}` }).click();
+    await expect(panel(page).getByText('2 item(s) selected')).toBeVisible();
+    await expect(panel(page).getByRole('button', { name: 'Deselect All' })).toBeVisible();
+
+    await panel(page).getByRole('button', { name: 'Checkout Selected (₹1157)' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Checkout Selected Items' });
+    await expect(confirm).toContainText('Proceed to checkout with 2 selected item(s)?');
+    await confirm.getByRole('button', { name: 'Proceed' }).click();
+    await expect(current(page, 'selected-checkout')).toBeVisible();
+    await current(page, 'selected-checkout').getByRole('button', { name: 'Back' }).click();
+
+    await cartPage(page).getByRole('button', { name: 'Cancel' }).click();
+    await line(page, OATS.name).getByRole('button', { name: 'Buy This Now' }).click();
+    await expect(current(page, 'buy-now')).toBeVisible();
+  });
+
+  test('a cart answer of the wrong shape keeps the last good cart', async ({ page }) => {
+    const account = await registerAccount('badcart');
+    await fillCart(account.email, [[OATS.id, null, 1]]);
+    await signIn(page, account);
+    await openCartFromHome(page);
+    await expect(line(page, OATS.name)).toBeVisible();
+    await setFault(account.email, '/api/cart/', 'garbage');
+    await cartPage(page).getByRole('button', { name: 'Back' }).click();
+    await openCartFromHome(page);
+    await expect(line(page, OATS.name)).toBeVisible();
+    await expect(panel(page).getByTestId('total-amount')).toHaveText('₹219');
+  });
+});
+
+test.describe('whole-cart checkout', () => {
+  test('a new address from a street suggestion, cash on delivery, one order, the celebration and "View Orders"', async ({ page }) => {
+    const account = await registerAccount('checkout');
+    await fillCart(account.email, [
+      [OATS.id, null, 1],
+      [SPEAKER.id, null, 1],
+    ]);
+    await signIn(page, account);
+    await openCartFromHome(page);
+    await panel(page).getByRole('button', { name: 'Checkout All' }).click();
+    const checkout = checkoutPage(page);
+    await expect(checkout.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+    await expect(checkout.getByText('No delivery address found')).toBeVisible();
+    await expect(checkout.getByRole('button', { name: 'Place Order' })).toBeDisabled();
+
+    // The summary: 179 + 2499, and 40 for groceries under 499.
+    await expect(checkout.getByText(`${OATS.name} × 1`)).toBeVisible();
+    await expect(checkout.getByText('29% OFF')).toBeVisible();
+    await expect(checkout.getByText('Add ₹320 more grocery items for FREE delivery')).toBeVisible();
+    await expect(checkout.getByTestId('grand-total')).toHaveText('₹2718');
+
+    await checkout.getByRole('button', { name: 'Add Address' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Add New Address' });
+    await expect(sheet.getByRole('heading', { name: 'Add New Address' })).toBeVisible();
+    await sheet.getByLabel('Address Label').fill('Home');
+    await sheet.getByLabel('Full Name').fill('Kavya Iyer');
+    await sheet.getByLabel('Phone Number').fill('98450 12345x');
+    await expect(sheet.getByLabel('Phone Number')).toHaveValue('9845012345');
+    await sheet.getByLabel('Street Address').pressSequentially('Park Str');
+    const suggestions = sheet.getByRole('list', { name: 'Address suggestions' });
+    await suggestions.getByRole('button', { name: /Park Street.*Kolkata/ }).first().click();
+    await expect(suggestions).toHaveCount(0);
+    await expect(sheet.getByLabel('Street Address')).toHaveValue('Park Street');
+    await expect(sheet.getByLabel('City')).toHaveValue('Kolkata');
+    await expect(sheet.getByLabel('State')).toHaveValue('West Bengal');
+    await expect(sheet.getByLabel('Postal Code')).toHaveValue('700016');
+    await sheet.getByRole('button', { name: 'Add Address' }).click();
+    await expect(bar(page, 'Address added successfully!')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+
+    const tile = checkout.getByRole('radio', { name: /Home/ });
+    await expect(tile).toBeChecked();
+    await expect(checkout.getByText('Park Street, Kolkata, West Bengal 700016')).toBeVisible();
+    await expect(checkout.getByRole('radio', { name: /UPI/ })).toBeDisabled();
+    await expect(checkout.getByRole('button', { name: 'Place Order' })).toBeDisabled();
+    await checkout.getByRole('radio', { name: /Cash on Delivery/ }).check();
+    await checkout.getByRole('button', { name: 'Place Order' }).dblclick();
+
+    const success = current(page, 'order-success');
+    await expect(success.getByRole('heading', { name: 'Hurray! 🎉' })).toBeVisible();
+    await expect(success.getByText('Order Placed Successfully!')).toBeVisible();
+    await expect(success.getByText('Order ID')).toHaveCount(0);
+    await expect(success.getByTestId('celebration')).toHaveAttribute('data-playing', 'true');
+
+    expect(await requestsOf(account.email, 'POST', '/api/orders/')).toHaveLength(1);
+    const [order] = await ordersAtBackend(account.email);
+    expect(order).toMatchObject({ total: '2718.00', delivery_charge: '40.00', payment_method: 'cod', address: { street: 'Park Street', city: 'Kolkata', postal_code: '700016' } });
+    expect(order!.order_items.map((l) => l.product.id).sort()).toEqual([OATS.id, SPEAKER.id].sort());
+    expect(await cartAtBackend(account.email)).toEqual([]);
+
+    await success.getByRole('button', { name: 'View Orders' }).click();
+    await expect(mainScreen(page).getByRole('tabpanel', { name: 'Orders' })).toBeVisible();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+  });
+
+  test('a failed order keeps the page and its choices; the next try goes through and "Continue Shopping" goes home', async ({ page }) => {
+    const account = await registerAccount('retry');
+    await fillCart(account.email, [[SPEAKER.id, null, 2]]);
+    await addAddress(account.email, { label: 'Office', is_default: false });
+    await addAddress(account.email, { label: 'Flat', street: '9 Brigade Road', is_default: true });
+    await signIn(page, account);
+    await openCartFromHome(page);
+    await panel(page).getByRole('button', { name: 'Checkout All' }).click();
+    const checkout = checkoutPage(page);
+    await expect(checkout.getByRole('radio', { name: /Flat/ })).toBeChecked();
+    await checkout.getByRole('radio', { name: /Office/ }).check();
+    await checkout.getByRole('radio', { name: /Cash on Delivery/ }).check();
+    await expect(checkout.getByTestId('delivery-row')).toContainText('FREE');
+    await expect(checkout.getByTestId('grand-total')).toHaveText('₹4998');
+
+    await setFault(account.email, '/api/orders/', '500');
+    await checkout.getByRole('button', { name: 'Place Order' }).click();
+    await expect(bar(page, 'Server error')).toBeVisible();
+    await expect(checkout.getByRole('radio', { name: /Office/ })).toBeChecked();
+    await expect(checkout.getByRole('button', { name: 'Place Order' })).toBeEnabled();
+    expect(await cartAtBackend(account.email)).toHaveLength(1);
+
+    await setFault(account.email, '/api/orders/', 'clear');
+    await checkout.getByRole('button', { name: 'Place Order' }).click();
+    const success = current(page, 'order-success');
+    await expect(success.getByText('Order Placed Successfully!')).toBeVisible();
+    const [order] = await ordersAtBackend(account.email);
+    expect(order).toMatchObject({ total: '4998.00', delivery_charge: '0.00', address: { street: '22 Residency Road' } });
+
+    await success.getByRole('button', { name: 'Continue Shopping' }).click();
+    await expect(mainScreen(page).getByRole('tabpanel', { name: 'Home' })).toBeVisible();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+  });
+});

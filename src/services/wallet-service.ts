@@ -1,0 +1,88 @@
+// Client of the signed-in user's wallet: balance, transactions and adding money. Adding money is
+// one backend call; the app collects no payment. Every operation completes with a result map.
+import { httpRequest } from '../platform/http';
+import { apiUrl, bearer, decodeJson, errorText, jsonHeaders } from './api';
+import { CacheService } from './cache-service';
+import { userCacheKey } from './cache-keys';
+
+export interface WalletResult {
+  success: boolean;
+  data?: unknown;
+  message?: string;
+}
+
+export interface TransactionsResult {
+  success: boolean;
+  data: unknown[];
+}
+
+const lifetimeMs = 2 * 60 * 1000;
+const walletPath = '/api/auth/wallet/';
+const transactionsPath = '/api/wallet/transactions/';
+const addPath = '/api/auth/wallet/add/';
+
+/** The amount as a JSON real: a whole number keeps a ".0", as the backend expects a decimal. */
+export function amountJson(amount: number): string {
+  const value = Number.isInteger(amount) ? amount.toFixed(1) : String(amount);
+  return `{"amount":${value}}`;
+}
+
+function asList(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError('The cached transactions are not a list');
+  return value;
+}
+
+export class WalletService {
+  constructor(private readonly cache: CacheService = CacheService.getInstance()) {}
+
+  async getWallet(token: string): Promise<WalletResult> {
+    try {
+      const key = await userCacheKey('wallet_', token);
+      const cached = await this.cache.get(key, (v) => v);
+      if (cached !== null && cached !== undefined) return { success: true, data: cached };
+      const res = await httpRequest({ method: 'GET', url: apiUrl(walletPath), headers: bearer(token) });
+      if (res.status !== 200) return { success: false, message: 'Failed to load wallet' };
+      const wallet = decodeJson(res.text);
+      await this.cache.set(key, wallet, lifetimeMs);
+      return { success: true, data: wallet };
+    } catch (e) {
+      return { success: false, message: `Network error: ${errorText(e)}` };
+    }
+  }
+
+  async getTransactions(token: string): Promise<TransactionsResult> {
+    try {
+      const key = await userCacheKey('transactions_', token);
+      const cached = await this.cache.get(key, asList);
+      if (cached !== null) return { success: true, data: cached };
+      const res = await httpRequest({ method: 'GET', url: apiUrl(transactionsPath), headers: bearer(token) });
+      if (res.status !== 200) return { success: false, data: [] };
+      const decoded = decodeJson(res.text);
+      // Only a list can be shown as a history; anything else is no history at all.
+      if (!Array.isArray(decoded)) return { success: false, data: [] };
+      await this.cache.set(key, decoded, lifetimeMs);
+      return { success: true, data: decoded };
+    } catch {
+      return { success: false, data: [] };
+    }
+  }
+
+  async addMoney(token: string, amount: number): Promise<WalletResult> {
+    try {
+      const res = await httpRequest({ method: 'POST', url: apiUrl(addPath), headers: jsonHeaders(token), body: amountJson(amount) });
+      if (res.status !== 200) return { success: false, message: 'Failed to add money' };
+      await this.cache.remove(await userCacheKey('wallet_', token));
+      await this.cache.remove(await userCacheKey('transactions_', token));
+      // The money is recorded once the backend says 200, whatever its body holds.
+      let data: unknown = null;
+      try {
+        data = decodeJson(res.text);
+      } catch {
+        data = null;
+      }
+      return { success: true, data };
+    } catch (e) {
+      return { success: false, message: `Network error: ${errorText(e)}` };
+    }
+  }
+}

@@ -1,0 +1,85 @@
+// What the one-product and chosen-items checkouts share around the common sections: the page
+// header, a summary row, and the form state with its one-tap-one-order placing.
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useAuth } from '../navigation/providers-context';
+import { useRoute } from '../navigation/route-context';
+import type { WriteResult } from '../services/order-service';
+import { buyingColors } from '../theme/buying-colors';
+import { AddressSection, checkBeforeOrder, PaymentSection, PlaceOrderButton, showOrderFailure, useCheckoutAddresses } from './checkout-sections';
+
+export function CheckoutHeader({ title }: { title: string }) {
+  const route = useRoute();
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, bgcolor: buyingColors.brand, color: buyingColors.onBrand }}>
+      <IconButton aria-label="Back" onClick={() => void route.navigator.maybePop()} sx={{ color: 'inherit' }}>
+        <ArrowBack />
+      </IconButton>
+      <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+export function SumRow({ label, value, color, struck }: { label: string; value: ReactNode; color?: string; struck?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: 0.25 }}>
+      <Typography variant="body2" component="div" sx={{ color }}>
+        {label}
+      </Typography>
+      <Typography variant="body2" component="div" sx={{ color, textDecoration: struck ? 'line-through' : undefined }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Sends the order; after a success the page has gone (or goes), so nothing is reset. */
+export type PlaceOrder = (addressId: number, paymentMethod: string, token: string) => Promise<WriteResult>;
+
+/**
+ * The address choice, the payment choice and placing. From the tap until the order failed or
+ * the page went, further taps do nothing: one tap, at most one order.
+ */
+export function useCheckoutForm(send: PlaceOrder, onPlaced: () => Promise<void>) {
+  const route = useRoute();
+  const auth = useAuth();
+  const token = () => auth.token;
+  const addresses = useCheckoutAddresses(token);
+  const [selectedPaymentMethod, setSelectedPaymentMethod] = useState<string | null>(null);
+  const [isPlacingOrder, setIsPlacingOrder] = useState(false);
+  const placing = useRef(false);
+
+  const placeOrder = async () => {
+    if (placing.current) return;
+    if (!checkBeforeOrder(addresses.selectedAddressId, selectedPaymentMethod)) return;
+    const current = auth.token;
+    if (!current || route.signal.aborted || addresses.selectedAddressId === null || selectedPaymentMethod === null) return;
+    placing.current = true;
+    setIsPlacingOrder(true);
+    const result = await send(addresses.selectedAddressId, selectedPaymentMethod, current);
+    if (route.signal.aborted) return;
+    if (result.success) {
+      await onPlaced();
+      return;
+    }
+    placing.current = false;
+    setIsPlacingOrder(false);
+    showOrderFailure(result.message);
+  };
+
+  const sections = (
+    <>
+      <AddressSection state={addresses} token={token} navigator={route.navigator} />
+      <PaymentSection selected={selectedPaymentMethod} onSelect={(code) => code === 'cod' && setSelectedPaymentMethod(code)} />
+    </>
+  );
+  const button = (
+    <PlaceOrderButton placing={isPlacingOrder} disabled={addresses.selectedAddressId === null || selectedPaymentMethod === null} onPress={() => void placeOrder()} />
+  );
+  return { isLoadingAddresses: addresses.isLoadingAddresses, sections, button };
+}
