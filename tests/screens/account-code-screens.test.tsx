@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { MockInstance } from 'vitest';
@@ -16,7 +16,9 @@ const { server, sent } = startMswServer();
 describe('OtpVerificationScreen', () => {
   function open(auth = new FakeAuthProvider({ isAuthenticated: true, token: 'held-token', email: 'asha@example.in' })) {
     const app = renderApp(() => <p>below</p>, { providers: { AuthProvider: () => auth } });
-    void app.navigator.push(() => <OtpVerificationScreen />, { name: 'otp' });
+    act(() => {
+      void app.navigator.push(() => <OtpVerificationScreen />, { name: 'otp' });
+    });
     return { app, auth };
   }
 
