@@ -36,7 +36,7 @@ const layerZones = layers.slice(1).flatMap((targets, i) =>
 );
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'dist-bench-category', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'dist-bench-category', 'dist-size', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],
@@ -81,7 +81,7 @@ export default tseslint.config(
   {
     // Colours are named in src/theme/colors.ts; a screen or widget uses them by name.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/theme/**', 'src/screens/home-screen.tsx', 'src/widgets/banner-carousel.tsx'],
+    ignores: ['src/theme/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

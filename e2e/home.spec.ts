@@ -86,9 +86,11 @@ test.describe('home page', () => {
     expect(await offerCards.count()).toBeLessThanOrEqual(5);
     await expectCountingDown(page1.getByTestId('offer-timer').first());
 
+    // Rows are built as they come near the screen: scroll down to each, as a shopper would.
     for (const row of ['Trending Now', 'Recommended for You']) {
+      await page1.getByRole('heading', { name: row }).scrollIntoViewIfNeeded();
       await expect(page1.getByRole('heading', { name: row })).toBeVisible();
-      expect(await page1.getByRole('list', { name: row }).getByRole('listitem').count()).toBeGreaterThan(0);
+      await expect(page1.getByRole('list', { name: row }).getByRole('listitem').first()).toBeVisible();
     }
     await expect(page1.getByText('HOT', { exact: true })).toBeVisible();
 
@@ -192,7 +194,10 @@ test.describe('home page', () => {
     const fashionTitle = home(page).getByRole('heading', { name: 'Fashion & Lifestyle' });
     await expect(fashionTitle).toBeVisible();
     await expect(fashionTitle.locator('..')).toContainText(`${fashion} items`);
-    await expect(home(page).getByRole('list', { name: 'Fashion & Lifestyle' }).getByRole('listitem')).toHaveCount(fashion);
+    const fashionRow = home(page).getByRole('list', { name: 'Fashion & Lifestyle' });
+    await fashionRow.scrollIntoViewIfNeeded();
+    // Only the tiles in view are built; each says how many the row holds.
+    await expect(fashionRow.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(fashion));
     await expect(home(page).getByRole('heading', { name: 'Trending Now' })).toHaveCount(0);
 
     await standIn(page, 'connectivity', 'setOffline', false);

@@ -130,7 +130,11 @@ test.describe('product page', () => {
   test('over the tabs: two quick taps add one unit, and back returns to the tabs', async ({ page }) => {
     const account = await registerAccount('product-tabs');
     await signIn(page, account);
-    const tile = homeTab(page).getByRole('list', { name: 'Trending Now' }).getByRole('button').first();
+    // The row is built as it comes near the screen: scroll down to it, as a shopper would.
+    const row = homeTab(page).getByRole('list', { name: 'Trending Now' });
+    await row.scrollIntoViewIfNeeded();
+    const tile = row.getByRole('button').first();
+    await expect(tile).toBeVisible();
     // The tile's first line is the product's title.
     const title = (await tile.locator('p').first().textContent()) ?? '';
     expect(title).not.toBe('');

@@ -1,76 +1,114 @@
-// Benchmark, not a test: builds the app, serves the production build with the local backend,
-// and runs Lighthouse (mobile settings) on the signed-in home page in Debian's Chromium.
-import { spawn, spawnSync } from 'node:child_process';
-import { setTimeout as sleep } from 'node:timers/promises';
-import * as chromeLauncher from 'chrome-launcher';
+// Benchmark, not a test: builds the app, serves the production build with the local backend and
+// runs Lighthouse (mobile settings) in Debian's Chromium on the signed-in home page, beside a
+// static copy of the same first screen (inline CSS, the same images, no script) that stands for
+// the fastest this screen can be. Every run is a cold first visit: HTTP cache, IndexedDB and
+// storage cleared, then the sign-in tokens put back. App and copy are measured alternately,
+// BENCH_RUNS times each (3 unless told), and the medians, ranges and ratios are printed.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import puppeteer from 'puppeteer-core';
-import { findChromium } from './find-chromium.mjs';
-import { startServices } from './services.mjs';
+import { serveSignedIn } from './signed-in-build.mjs';
 
-const DEV_PORT = 8795;
-const EMULATOR_PORT = 9195;
-const APP_PORT = 4310;
-const backend = `http://127.0.0.1:${DEV_PORT}`;
-const app = `http://127.0.0.1:${APP_PORT}`;
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
+const OUT_DIR = 'dist-bench';
 
-const chromium = findChromium({ install: true });
-const built = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_API_BASE_URL: backend, VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${EMULATOR_PORT}`, VITE_CONNECTIVITY_HOST: `127.0.0.1:${DEV_PORT}` },
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
+// The splash holds for one second before the home page starts loading: quiet periods shorter
+// than that would end the recording during the hold, before the home page has drawn anything.
+const QUIET_MS = 3000;
+const settings = {
+  onlyCategories: ['performance'],
+  networkQuietThresholdMs: QUIET_MS,
+  cpuQuietThresholdMs: QUIET_MS,
+  pauseAfterFcpMs: QUIET_MS,
+  pauseAfterLoadMs: QUIET_MS,
+  maxWaitForLoad: 60_000,
+  disableStorageReset: true,
+};
 
-const services = await startServices({ devPort: DEV_PORT, emulatorPort: EMULATOR_PORT, testMode: true });
-const preview = spawn('node_modules/.bin/vite', ['preview', '--outDir', 'dist-bench', '--port', String(APP_PORT), '--strictPort'], {
-  stdio: 'ignore',
-  env: { ...process.env, VITE_API_BASE_URL: backend },
-});
-let chrome;
+const session = await serveSignedIn({ outDir: OUT_DIR, basePort: 8895 });
+const { app, browser, coldSignedIn } = session;
+const appUrl = `${app}/`;
+const limitUrl = `${app}/bench-limit.html`;
 try {
-  for (let i = 0; i < 60; i++) {
-    try {
-      if ((await fetch(app)).ok) break;
-    } catch {
-      await sleep(500);
+  // The copy of the first screen: the signed-in home page once it has drawn its rows and
+  // pictures, its style rules inlined, its scripts dropped and its pictures pointed back at
+  // their addresses (the app shows some from its file cache).
+  await coldSignedIn();
+  {
+    const page = await browser.newPage();
+    await session.openHome(page);
+    const html = await page.evaluate(() => {
+      const document = globalThis.document;
+      const css = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)).join('\n');
+      const root = document.documentElement.cloneNode(true);
+      for (const node of root.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"]')) node.remove();
+      for (const img of root.querySelectorAll('img')) {
+        const original = img.getAttribute('data-src');
+        if (original) img.setAttribute('src', original);
+        img.removeAttribute('data-src');
+        img.style.visibility = 'visible';
+      }
+      const style = document.createElement('style');
+      style.textContent = css;
+      root.querySelector('head').append(style);
+      return `<!doctype html>\n${root.outerHTML}`;
+    });
+    writeFileSync(join(OUT_DIR, 'bench-limit.html'), html);
+    await page.close();
+  }
+
+  const metrics = [
+    ['score', null],
+    ['FCP', 'first-contentful-paint'],
+    ['LCP', 'largest-contentful-paint'],
+    ['TBT', 'total-blocking-time'],
+    ['CLS', 'cumulative-layout-shift'],
+    ['Speed Index', 'speed-index'],
+  ];
+  const results = { app: [], limit: [] };
+  let version = '';
+  for (let run = 1; run <= runs; run++) {
+    for (const [kind, url] of [['app', appUrl], ['limit', limitUrl]]) {
+      await coldSignedIn();
+      const { lhr } = await lighthouse(url, { port: session.chromePort, output: 'json', logLevel: 'error' }, { extends: 'lighthouse:default', settings });
+      version = lhr.lighthouseVersion;
+      if (lhr.runtimeError) throw new Error(`${kind} run ${run}: ${lhr.runtimeError.message}`);
+      const scripts = lhr.audits['resource-summary'].details.items.find((i) => i.resourceType === 'script');
+      const row = { score: Math.round(lhr.categories.performance.score * 100), scripts: scripts?.requestCount ?? 0, scriptKb: (scripts?.transferSize ?? 0) / 1024 };
+      for (const [name, id] of metrics) if (id) row[name] = lhr.audits[id].numericValue;
+      results[kind].push(row);
+      // The last report of each kind stays beside the build, for a closer look.
+      writeFileSync(join(OUT_DIR, `lighthouse-${kind}.json`), JSON.stringify(lhr));
+      console.log(`  run ${run} ${kind.padEnd(5)} score ${row.score}, LCP ${Math.round(row.LCP)} ms, TBT ${Math.round(row.TBT)} ms, CLS ${row.CLS.toFixed(3)}`);
     }
   }
-  const tokens = await (await fetch(`${backend}/__test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@kestrova.in', expiresIn: 3600 }),
-  })).json();
 
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  chrome = await chromeLauncher.launch({ chromePath: chromium, chromeFlags: flags });
-
-  // A signed-in session that skips the permission prompt, as a returning shopper has.
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-  const page = await browser.newPage();
-  await page.goto(app);
-  await page.evaluate((t) => {
-    localStorage.setItem('CapacitorStorage.skip_permissions', 'true');
-    localStorage.setItem('capacitor-storage_jwt_access_token', t.access_token);
-    localStorage.setItem('capacitor-storage_refresh_token', t.refresh_token);
-  }, tokens);
-  await page.close();
-  await browser.disconnect();
-
-  const result = await lighthouse(app, { port: chrome.port, output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' });
-  const { lhr } = result;
-  const audit = (id) => lhr.audits[id];
-  const scripts = audit('resource-summary').details.items.find((i) => i.resourceType === 'script');
-  console.log(`Lighthouse ${lhr.lighthouseVersion}, mobile, signed-in home page`);
-  console.log(`  performance score  ${Math.round(lhr.categories.performance.score * 100)}`);
-  console.log(`  LCP                ${audit('largest-contentful-paint').displayValue}`);
-  console.log(`  TBT                ${audit('total-blocking-time').displayValue}`);
-  console.log(`  CLS                ${audit('cumulative-layout-shift').displayValue}`);
-  console.log(`  JavaScript         ${(scripts.transferSize / 1024).toFixed(1)} KB transferred in ${scripts.requestCount} requests`);
+  const median = (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  };
+  const show = (name, v) => {
+    if (name === 'CLS') return v.toFixed(3);
+    if (name === 'score') return String(Math.round(v));
+    return name === 'TBT' ? `${Math.round(v)} ms` : `${(v / 1000).toFixed(2)} s`;
+  };
+  const cell = (name, values) => {
+    const m = show(name, median(values));
+    return values.length > 1 ? `${m} (${show(name, Math.min(...values))}–${show(name, Math.max(...values))})` : m;
+  };
+  console.log(`\nLighthouse ${version}, mobile, cold first visit, signed-in home page; medians (ranges) of ${runs} runs each`);
+  console.log(`${'metric'.padEnd(12)}${'app'.padEnd(32)}${'limit'.padEnd(32)}app / limit`);
+  for (const [name] of metrics) {
+    const a = results.app.map((r) => r[name]);
+    const l = results.limit.map((r) => r[name]);
+    const ratio = name === 'score' ? '' : median(l) > 0 ? `${(median(a) / median(l)).toFixed(2)}×` : '–';
+    console.log(`${name.padEnd(12)}${cell(name, a).padEnd(32)}${cell(name, l).padEnd(32)}${ratio}`);
+  }
+  const js = results.app.at(-1);
+  console.log(`JavaScript  ${js.scriptKb.toFixed(1)} KB transferred in ${js.scripts} requests (app, last run)`);
 } finally {
-  await chrome?.kill();
-  preview.kill('SIGTERM');
-  await services.stop();
+  await session.stop();
 }
 
 // The second page measured: a category of 1,000 products.

@@ -1,32 +1,30 @@
-// Prints the gzipped bytes of the JavaScript the first screen loads: the entry chunk, its static
-// imports, and the splash screen's chunk.
-import { execFileSync } from 'node:child_process';
+// Prints the gzipped bytes of every script the signed-in first screen loads: the production
+// build is opened as a returning shopper's cold first visit, and each script it fetches until
+// the home page has drawn its rows is counted from the build's files.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { serveSignedIn } from './signed-in-build.mjs';
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-const manifestDir = 'dist/.vite';
-const manifest = JSON.parse(readFileSync(join(manifestDir, 'manifest.json'), 'utf8'));
+const OUT_DIR = 'dist-size';
+const session = await serveSignedIn({ outDir: OUT_DIR, basePort: 8940 });
+try {
+  await session.coldSignedIn();
+  const page = await session.browser.newPage();
+  const scripts = new Set();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script' && request.url().startsWith(session.app)) scripts.add(new URL(request.url()).pathname);
+  });
+  await session.openHome(page);
+  await page.close();
 
-const seen = new Set();
-function walk(key) {
-  if (seen.has(key)) return;
-  seen.add(key);
-  for (const dep of manifest[key].imports ?? []) walk(dep);
+  let total = 0;
+  const rows = [...scripts].map((path) => ({ path, bytes: gzipSync(readFileSync(join(OUT_DIR, path))).length })).sort((a, b) => b.bytes - a.bytes);
+  for (const { path, bytes } of rows) {
+    total += bytes;
+    console.log(`${String(bytes).padStart(8)}  ${path}`);
+  }
+  console.log(`${String(total).padStart(8)}  gzipped bytes in ${rows.length} scripts for the signed-in first screen (${(total / 1024).toFixed(1)} KB)`);
+} finally {
+  await session.stop();
 }
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
-walk(entry);
-const splash = Object.keys(manifest).find((k) => k.endsWith('screens/splash-screen.tsx'));
-if (splash) walk(splash);
-
-let total = 0;
-for (const key of seen) {
-  const file = manifest[key].file;
-  if (!file.endsWith('.js')) continue;
-  const bytes = gzipSync(readFileSync(join('dist', file))).length;
-  total += bytes;
-  console.log(`${String(bytes).padStart(8)}  ${file}`);
-}
-console.log(`${String(total).padStart(8)}  gzipped bytes of JavaScript for the first screen`);
-

@@ -3,7 +3,8 @@
 import { lazy } from 'react';
 
 
-export const SplashScreen = lazy(() => import('../screens/splash-screen').then((m) => ({ default: m.SplashScreen })));
+// The first page of every start comes with the entry: no round trip before the first frame.
+export { SplashScreen } from '../screens/splash-screen';
 export const MainScreen = lazy(() => import('../screens/main-screen').then((m) => ({ default: m.MainScreen })));
 export const LoginScreen = lazy(() => import('../screens/login-screen').then((m) => ({ default: m.LoginScreen })));
 export const RegisterScreen = lazy(() => import('../screens/register-screen').then((m) => ({ default: m.RegisterScreen })));

@@ -1,3 +1,4 @@
+import { config } from '../config';
 import { isJsonObject, isWholeNumber, textOf } from './json';
 
 type JsonObject = Record<string, unknown>;
@@ -43,4 +44,14 @@ export class Banner {
     required(map, 'click_count', 'a whole number', isWholeNumber);
     return new Banner(id, title, image, linkType, link ?? '');
   }
+}
+
+/**
+ * The carousel's own rule for a banner picture: only a relative "image/upload/" path gets the
+ * image host in front (simpler than the catalog's rule, and meant to be).
+ */
+export function bannerImageUrl(url: string): string {
+  if (url === '') return url;
+  if (!url.startsWith('http') && url.startsWith('image/upload/')) return `${config.imageHostBase}${config.imageAccount}/${url}`;
+  return url;
 }

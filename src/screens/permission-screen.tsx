@@ -15,42 +15,10 @@ import { useRoute } from '../navigation/route-context';
 import { permissions, type PermissionName } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
 import { AppColors } from '../theme/colors';
+import { allGranted, isGranted, readPermissionGroups, SKIP_PERMISSIONS_KEY, type PermissionGroups } from './permission-groups';
 
-export const SKIP_PERMISSIONS_KEY = 'skip_permissions';
+export { allGranted, readPermissionGroups, SKIP_PERMISSIONS_KEY, type PermissionGroups };
 
-
-export interface PermissionGroups {
-  notification: boolean;
-  location: boolean;
-  storage: boolean;
-}
-
-// A status that cannot be read counts as not granted rather than stopping the start-up.
-async function isGranted(name: PermissionName): Promise<boolean> {
-  try {
-    return (await permissions.status(name)) === 'granted';
-  } catch {
-    return false;
-  }
-}
-
-/** The three groups the app asks for; storage is granted by photos, else storage, else all-files access. */
-export async function readPermissionGroups(): Promise<PermissionGroups> {
-  const notification = await isGranted('notification');
-  const location = await isGranted('location');
-  let storage = false;
-  for (const name of ['photos', 'storage', 'manageExternalStorage'] as const) {
-    if (await isGranted(name)) {
-      storage = true;
-      break;
-    }
-  }
-  return { notification, location, storage };
-}
-
-export function allGranted(groups: PermissionGroups): boolean {
-  return groups.notification && groups.location && groups.storage;
-}
 
 async function request(name: PermissionName): Promise<void> {
   try {

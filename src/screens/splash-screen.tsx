@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -6,11 +6,13 @@ import Typography from '@mui/material/Typography';
 import Bolt from '@mui/icons-material/Bolt';
 import { keyframes } from '@mui/material/styles';
 import { Pages } from '../navigation/pages';
+import { ProvidersContext, StateNames } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
-import { allGranted, readPermissionGroups, SKIP_PERMISSIONS_KEY } from './permission-screen';
+import type { AuthProvider } from '../providers/auth-provider';
 import { AppColors, brandGradient } from '../theme/colors';
+import { allGranted, readPermissionGroups, SKIP_PERMISSIONS_KEY } from './permission-groups';
 
 const ENTRANCE_MS = 800;
 const HOLD_MS = 1000;
@@ -42,11 +44,21 @@ const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 
 export function SplashScreen() {
   const route = useRoute();
+  const providers = useContext(ProvidersContext);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The hold is spent on what the home page needs: the stored session, its code and its reads.
+    // Fetched beside the splash rather than with it, so its services do not delay the first frame.
+    const auth = providers?.get<AuthProvider>(StateNames.auth);
+    void import('./home-start')
+      .then(({ preloadHomeCode, startHomeReads }) => {
+        if (auth) startHomeReads(auth);
+        preloadHomeCode();
+      })
+      .catch((e: unknown) => console.log(`Could not start the home page's reads: ${String(e)}`));
     const navigateToHome = async (): Promise<void> => {
       try {
         await clock.delay(HOLD_MS, route.signal);
@@ -61,7 +73,7 @@ export function SplashScreen() {
       else void route.navigator.openReplacement(Pages.permissions);
     };
     void navigateToHome();
-  }, [route]);
+  }, [route, providers]);
 
   return (
     <Box

@@ -1,6 +1,7 @@
 // The catalog's backend client: categories, products, search, category content, recently viewed,
 // similar products and invoices. Category tree and product list live in the response cache.
 import { config } from '../config';
+import { categoryTree, type CategoryEntry } from '../models/category';
 import { isJsonObject, textOf } from '../models/json';
 import { Product } from '../models/product';
 import { cloudAuth } from '../platform/cloud-auth';
@@ -13,17 +14,7 @@ import { decimalText, LocationService } from './location-service';
 import { NetworkService } from './network-service';
 import { accessTokenKey, firebaseTokenKey, TokenService } from './token-service';
 
-export interface SubcategoryEntry {
-  name: string;
-  image: string;
-  slug: string;
-}
-
-export interface CategoryEntry {
-  name: string;
-  image: string;
-  subcategories: SubcategoryEntry[];
-}
+export type { CategoryEntry, SubcategoryEntry } from '../models/category';
 
 const categoriesLifetimeMs = 24 * 60 * 60 * 1000;
 const productsLifetimeMs = 2 * 60 * 60 * 1000;
@@ -53,12 +44,6 @@ function notAnObject(what: string, value: unknown): TypeError {
   return new TypeError(`${what} must be an object, got ${textOf(value)}`);
 }
 
-/** The text of a value, empty when missing or null. */
-function textOrEmpty(map: Record<string, unknown>, key: string): string {
-  const v = map[key];
-  return v === undefined || v === null ? '' : textOf(v);
-}
-
 /** Products in the order given; an element that is not an object is skipped with a console line. */
 function decodeProductsSkipping(list: unknown[], errorLine: string): Product[] {
   const products: Product[] = [];
@@ -83,23 +68,6 @@ function hasImage(product: Product): boolean {
   return product.image !== '' || product.images.length > 0;
 }
 
-function categoryTree(list: unknown, fixImage: (url: string) => string): CategoryEntry[] {
-  if (!Array.isArray(list)) throw new TypeError('The categories must be a list');
-  return list.map((category: unknown): CategoryEntry => {
-    if (!isJsonObject(category)) throw notAnObject('A category', category);
-    const subs = category.subcategories ?? [];
-    if (!Array.isArray(subs)) throw new TypeError('"subcategories" must be a list');
-    return {
-      name: textOrEmpty(category, 'name'),
-      image: fixImage(textOrEmpty(category, 'image')),
-      subcategories: subs.map((sub: unknown): SubcategoryEntry => {
-        if (!isJsonObject(sub)) throw notAnObject('A subcategory', sub);
-        return { name: textOrEmpty(sub, 'name'), image: fixImage(textOrEmpty(sub, 'image')), slug: textOrEmpty(sub, 'slug') };
-      }),
-    };
-  });
-}
-
 const same = (data: unknown): unknown => data;
 
 /**
@@ -112,7 +80,7 @@ function readCachedTree(data: unknown): CategoryEntry[] | null {
   const first: unknown = data[0];
   if (!isJsonObject(first) || !Object.hasOwn(first, 'subcategories')) return null;
   try {
-    return categoryTree(data, (url) => url);
+    return categoryTree(data);
   } catch {
     return null;
   }

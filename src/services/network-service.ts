@@ -2,13 +2,24 @@
 import { config } from '../config';
 import { connectivity } from '../platform/connectivity';
 
+// The network kind is asked at every question; callers that ask while a host lookup is under
+// way share its answer (the home page asks five times at once), and the next one looks again.
+let lookup: Promise<boolean> | null = null;
+
+function lookupHost(): Promise<boolean> {
+  lookup ??= connectivity.lookupHost(config.connectivityHost).finally(() => {
+    lookup = null;
+  });
+  return lookup;
+}
+
 export class NetworkService {
   /** Never fails: any failure answers false. */
   static async isConnected(): Promise<boolean> {
     try {
       const kinds = await connectivity.connectionKinds();
       if (kinds.includes('none')) return false;
-      return await connectivity.lookupHost(config.connectivityHost);
+      return await lookupHost();
     } catch {
       return false;
     }

@@ -3,32 +3,30 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { AppColors } from './colors';
+import { lightScheme as scheme } from './light-scheme';
 
-export const SEED_COLOR = 0xff2563eb;
+export { SEED_COLOR } from './light-scheme';
 export const BRAND_BLUE = AppColors.brandBlue;
 
 function buildLightTheme(): Theme {
-  const scheme = themeFromSourceColor(SEED_COLOR).schemes.light;
-  const hex = (argb: number) => hexFromArgb(argb);
   return createTheme({
     // Labels show as written ("Skip for now", not "SKIP FOR NOW").
     typography: { button: { textTransform: 'none' } },
     palette: {
       mode: 'light',
-      primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
-      secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-      error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
-      background: { default: hex(scheme.background), paper: hex(scheme.surface) },
-      text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
-      divider: hex(scheme.outlineVariant),
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: scheme.background, paper: scheme.surface },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
     },
     components: {
       // App bars are flat, on the scheme's surface colour with its text colour.
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'default' },
-        styleOverrides: { colorDefault: { backgroundColor: hex(scheme.surface), color: hex(scheme.onSurface) } },
+        styleOverrides: { colorDefault: { backgroundColor: scheme.surface, color: scheme.onSurface } },
       },
     },
   });

@@ -120,6 +120,8 @@ function ImageContent({ src, alt, fit, fileCache, placeholder, error }: Required
         <Box
           component="img"
           src={address}
+          // The picture's own address, also when it is shown from the file cache.
+          data-src={src}
           alt={alt}
           onLoad={() => setPhase('shown')}
           onError={() => setPhase('failed')}

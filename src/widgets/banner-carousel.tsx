@@ -1,25 +1,32 @@
 // The home page's strip of promotional banners: endless, auto-playing, the centre banner
-// enlarged, with position dots under it. It fetches its banners itself.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// enlarged, with position dots under it. It fetches its banners itself. Only the pages on and
+// beside the screen exist, so any number of banners costs five pages, and the loop needs no
+// copies: page k of the endless strip shows banner k mod n, for any n of one or more.
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ImageIcon from '@mui/icons-material/Image';
-import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { Pages } from '../navigation/pages';
 import { useRoute } from '../navigation/route-context';
-import { config } from '../config';
-import type { Banner } from '../models/banner';
+import { bannerImageUrl, type Banner } from '../models/banner';
 import { clock } from '../platform/clock';
+import { homeEarlyReads, takeEarlyRead } from '../services/early-reads';
 import { OfferService } from '../services/offer-service';
 import { AppImage } from './app-image';
-
-type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
+import { AppColors } from '../theme/colors';
 
 const carouselHeight = 180;
-/** The row of dots under the carousel: 8 free, then dots 8 high. */
-const dotsRowHeight = 8 + 8;
+/** Each page's share of the width: the neighbours show at both sides. */
+const pageShare = 0.9;
+/** Pages built on each side of the centre one. */
+const pagesAside = 2;
 const autoPlayIntervalMs = 4000;
 const autoPlayAnimationMs = 800;
+const settleAnimationMs = 300;
+/** A drag past this share of a page turns to the next one. */
+const turnShare = 0.2;
+/** Movement below this many pixels is still a tap. */
+const tapSlopPx = 6;
 
 /** The timing function of a CSS cubic-bézier curve from (0,0) to (1,1). */
 function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -42,219 +49,253 @@ function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number
 const fastOutSlowIn = cubicBezier(0.4, 0, 0.2, 1);
 const easeOut = cubicBezier(0, 0, 0.58, 1);
 
-/** The banner's own rule: only a relative "image/upload/" path gets the image host in front. */
-function fixImageUrl(url: string): string {
-  if (url === '') return url;
-  if (!url.startsWith('http') && url.startsWith('image/upload/')) return `${config.imageHostBase}${config.imageAccount}/${url}`;
-  return url;
+/** `k` reduced modulo `n`, never negative. */
+export function wrapIndex(k: number, n: number): number {
+  return ((k % n) + n) % n;
 }
 
-/**
- * Moves to the next banner in `durationMs` along the fast-out-slow-in curve. Embla's own scroll
- * follows a spring, so the carousel picks the target through Embla and then drives the
- * position frame by frame. Answers a function that stops the move where it is.
- */
-function animateToNext(api: EmblaCarouselType, durationMs: number): () => void {
-  // Past the last banner when Embla could not loop (too few to fill the view): back to the first.
-  const next = () => (api.canScrollNext() ? api.scrollNext() : api.scrollTo(0));
-  let engine: ReturnType<EmblaCarouselType['internalEngine']>;
-  try {
-    engine = api.internalEngine();
-  } catch {
-    next();
-    return () => {};
-  }
-  const from = engine.location.get();
-  next();
-  engine.animation.stop();
-  const distance = engine.target.get() - from;
-  // Back to where it is; the frames below add the distance bit by bit.
-  engine.target.subtract(distance);
-  if (distance === 0) return () => {};
-
-  let frame = 0;
-  let startedAt: number | null = null;
-  let moved = 0;
-  const finish = () => {
-    engine.scrollBody.useBaseDuration();
-  };
-  const step = (now: number) => {
-    startedAt ??= now;
-    const t = Math.min(1, (now - startedAt) / durationMs);
-    const delta = distance * fastOutSlowIn(t) - moved;
-    moved += delta;
-    engine.target.add(delta);
-    // Without a duration Embla jumps straight to its target: what it does for a jump.
-    engine.scrollBody.useDuration(0);
-    engine.animation.update();
-    engine.animation.render(1);
-    engine.animation.update();
-    if (t < 1) frame = requestAnimationFrame(step);
-    else finish();
-  };
-  frame = requestAnimationFrame(step);
-  return () => {
-    cancelAnimationFrame(frame);
-    finish();
-  };
+/** The enlargement of a page `d` pages from the centre (fractional while moving). */
+export function pageScaleAt(d: number): number {
+  return easeOut(Math.min(1, Math.max(0, 1 - 0.3 * Math.abs(d))));
 }
 
-/** Each page's distance from the centre, in pages (fractional while it moves). */
-function pageDistances(api: EmblaCarouselType): number[] {
-  const engine = api.internalEngine();
-  const snaps = engine.scrollSnaps;
-  const count = snaps.length;
-  const pageSize = count > 1 ? Math.abs(snaps[1] - snaps[0]) : 0;
-  if (pageSize === 0) {
-    const selected = api.selectedScrollSnap();
-    return snaps.map((_, i) => (i === selected ? 0 : 1));
-  }
-  const location = engine.offsetLocation.get();
-  const looping = engine.options.loop;
-  return snaps.map((snap) => {
-    const d = (snap - location) / pageSize;
-    return looping ? d - count * Math.round(d / count) : d;
-  });
+interface PageStyle {
+  box: { transform: string };
+  page: { height: string; transform: string };
 }
 
-/** Lays each page out 180 × s high and draws it scaled by s, s shrinking away from the centre. */
-function enlargeCentre(api: EmblaCarouselType, pages: readonly (HTMLElement | null)[]): void {
-  pageDistances(api).forEach((d, i) => {
-    const page = pages[i];
-    if (!page) return;
-    const s = easeOut(Math.min(1, Math.max(0, 1 - 0.3 * Math.abs(d))));
-    page.style.height = `${carouselHeight * s}px`;
-    page.style.transform = `scale(${s})`;
-  });
+/** Page k at the strip's position: shifted by its distance, laid out 180 × s and drawn scaled by s. */
+function pageStyle(k: number, position: number): PageStyle {
+  const d = k - position;
+  const s = pageScaleAt(d);
+  // Percentages of the page's own width: 1/18 of it is the 5 % of the view left free at each side.
+  return { box: { transform: `translateX(${(d + (1 - pageShare) / 2 / pageShare) * 100}%)` }, page: { height: `${carouselHeight * s}px`, transform: `scale(${s})` } };
 }
-
-/**
- * Auto-play: every 4 s, while `isActive` says so, `advance` runs. A finger (or mouse or
- * stylus) on the carousel stops the timer; lifting it starts a new 4 s one.
- */
-function useAutoPlay(api: EmblaCarouselType | undefined, isActive: () => boolean): void {
-  useEffect(() => {
-    if (!api) return;
-    let timer: unknown = null;
-    let stopMove: (() => void) | null = null;
-    const stopTimer = () => {
-      if (timer !== null) clock.clearInterval(timer);
-      timer = null;
-    };
-    const startTimer = () => {
-      stopTimer();
-      timer = clock.setInterval(() => {
-        if (!isActive()) return;
-        stopMove?.();
-        stopMove = animateToNext(api, autoPlayAnimationMs);
-      }, autoPlayIntervalMs);
-    };
-    const hold = () => {
-      stopTimer();
-      stopMove?.();
-      stopMove = null;
-    };
-    api.on('pointerDown', hold);
-    api.on('pointerUp', startTimer);
-    startTimer();
-    return () => {
-      hold();
-      api.off('pointerDown', hold);
-      api.off('pointerUp', startTimer);
-    };
-  }, [api, isActive]);
-}
-
-function Dots({ count, current }: { count: number; current: number }) {
-  return (
-    <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', mt: '8px' }}>
-      {Array.from({ length: count }, (_, i) => (
-        <Box
-          key={i}
-          data-testid="banner-dot"
-          data-active={i === current ? 'true' : 'false'}
-          sx={{ height: 8, width: i === current ? 24 : 8, borderRadius: '4px', mx: '4px', bgcolor: i === current ? '#FF9800' : '#E0E0E0' }}
-        />
-      ))}
-    </Box>
-  );
-}
-
-const fill = { position: 'absolute', inset: 0 } as const;
 
 function BannerSlides({ banners, onBannerTap }: { banners: readonly Banner[]; onBannerTap: (banner: Banner) => void }) {
   const route = useRoute();
-  const [viewport, api] = useEmblaCarousel({ loop: true, align: 'center', containScroll: false, startIndex: 0 });
-  const [currentIndex, setCurrentIndex] = useState(0);
-  const pages = useRef<(HTMLElement | null)[]>([]);
+  const count = banners.length;
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const boxes = useRef(new Map<number, HTMLElement>());
+  const pages = useRef(new Map<number, HTMLElement>());
+  // The strip's position in pages; page k is in the centre at position k.
+  const position = useRef(0);
+  const target = useRef(0);
+  const frame = useRef<number | null>(null);
+  const dragged = useRef(false);
+  const [centre, setCentre] = useState(0);
+  const [selected, setSelected] = useState(0);
 
   // Read at each firing: a page pushed over this one pauses the carousel.
   const isTopPage = useRef(route.isCurrent);
   useEffect(() => {
     isTopPage.current = route.isCurrent;
   }, [route.isCurrent]);
-  const isActive = useCallback(() => isTopPage.current, []);
-  useAutoPlay(api, isActive);
 
+  const layout = useCallback(() => {
+    for (const [k, box] of boxes.current) {
+      const style = pageStyle(k, position.current);
+      box.style.transform = style.box.transform;
+      const page = pages.current.get(k);
+      if (page) Object.assign(page.style, style.page);
+    }
+    setCentre(Math.round(position.current));
+  }, []);
+  useLayoutEffect(layout, [centre, layout]);
+
+  const stopMove = useCallback(() => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  }, []);
+
+  const moveTo = useCallback(
+    (to: number, durationMs: number) => {
+      stopMove();
+      target.current = to;
+      setSelected(to);
+      const from = position.current;
+      let startedAt: number | null = null;
+      const step = (now: number) => {
+        startedAt ??= now;
+        const t = Math.min(1, (now - startedAt) / durationMs);
+        position.current = from + (to - from) * fastOutSlowIn(t);
+        layout();
+        frame.current = t < 1 ? requestAnimationFrame(step) : null;
+      };
+      frame.current = requestAnimationFrame(step);
+    },
+    [layout, stopMove],
+  );
+
+  // Auto-play: every 4 s, while this page is the top one, on to the next banner in 800 ms. A
+  // finger (or mouse or stylus) on the carousel stops the timer; lifting it starts a new one.
+  const timer = useRef<unknown>(null);
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clock.clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+  const startTimer = useCallback(() => {
+    stopTimer();
+    timer.current = clock.setInterval(() => {
+      if (isTopPage.current) moveTo(target.current + 1, autoPlayAnimationMs);
+    }, autoPlayIntervalMs);
+  }, [moveTo, stopTimer]);
   useEffect(() => {
-    if (!api) return;
-    const onSelect = () => setCurrentIndex(api.selectedScrollSnap());
-    const onScroll = () => enlargeCentre(api, pages.current);
-    onSelect();
-    onScroll();
-    api.on('select', onSelect);
-    api.on('scroll', onScroll);
-    api.on('reInit', onSelect);
-    api.on('reInit', onScroll);
-    api.on('resize', onScroll);
+    startTimer();
     return () => {
-      api.off('select', onSelect);
-      api.off('scroll', onScroll);
-      api.off('reInit', onSelect);
-      api.off('reInit', onScroll);
-      api.off('resize', onScroll);
+      stopTimer();
+      stopMove();
     };
-  }, [api]);
+  }, [startTimer, stopTimer, stopMove]);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0 && event.pointerType === 'mouse') return;
+    stopTimer();
+    stopMove();
+    dragged.current = false;
+    const startX = Number(event.clientX) || 0;
+    const startPosition = position.current;
+    const width = (viewport.current?.clientWidth ?? 0) * pageShare;
+    const move = (e: PointerEvent) => {
+      const dx = (Number(e.clientX) || 0) - startX;
+      if (Math.abs(dx) > tapSlopPx) dragged.current = true;
+      if (!dragged.current || width <= 0) return;
+      position.current = startPosition - dx / width;
+      setSelected(Math.round(position.current));
+      layout();
+    };
+    const up = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', up);
+      const moved = position.current - Math.round(startPosition);
+      const to = Math.abs(moved) > turnShare ? Math.round(startPosition) + Math.sign(moved) * Math.max(1, Math.round(Math.abs(moved))) : Math.round(startPosition);
+      moveTo(to, settleAnimationMs);
+      startTimer();
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', up);
+  };
+
+  const ks = Array.from({ length: 2 * pagesAside + 1 }, (_, i) => centre - pagesAside + i);
+  // Each banner is named once, on its copy nearest the centre; further copies are decoration.
+  const named = new Map<number, number>();
+  for (const k of [...ks].sort((a, b) => Math.abs(a - centre) - Math.abs(b - centre))) if (!named.has(wrapIndex(k, count))) named.set(wrapIndex(k, count), k);
 
   return (
-    <Box>
-      <Box ref={viewport} data-testid="banner-viewport" sx={{ overflow: 'hidden', height: carouselHeight }}>
-        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-          {banners.map((banner, i) => (
-            <Box key={i} data-testid="banner-slide" sx={{ flex: '0 0 90%', minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ pt: '8px', pb: '8px' }}>
+      <Box
+        ref={viewport}
+        data-testid="banner-viewport"
+        onPointerDown={onPointerDown}
+        // A mouse drag would otherwise pick the picture up and cancel the swipe.
+        onDragStart={(e) => e.preventDefault()}
+        onClickCapture={(e) => {
+          if (dragged.current) e.stopPropagation();
+        }}
+        sx={{ position: 'relative', overflow: 'hidden', height: carouselHeight, touchAction: 'pan-y pinch-zoom', userSelect: 'none' }}
+      >
+        {ks.map((k) => {
+          const index = wrapIndex(k, count);
+          const banner = banners[index];
+          const primary = named.get(index) === k;
+          const style = pageStyle(k, position.current);
+          return (
+            <Box
+              key={k}
+              ref={(node: HTMLElement | null) => {
+                if (node) boxes.current.set(k, node);
+                else boxes.current.delete(k);
+              }}
+              data-testid="banner-slide"
+              data-offset={k - centre}
+              data-banner={index}
+              aria-hidden={primary ? undefined : true}
+              style={style.box}
+              sx={{ position: 'absolute', top: 0, left: 0, width: `${pageShare * 100}%`, height: '100%', display: 'flex', alignItems: 'center' }}
+            >
               <Box
                 ref={(node: HTMLElement | null) => {
-                  pages.current[i] = node;
+                  if (node) pages.current.set(k, node);
+                  else pages.current.delete(k);
                 }}
-                sx={{ width: '100%', height: carouselHeight, px: '5px', boxSizing: 'border-box' }}
+                style={style.page}
+                sx={{ width: '100%', px: '5px', boxSizing: 'border-box' }}
               >
                 <Box
-                  role="button"
-                  aria-label={banner.title}
+                  role={primary ? 'button' : undefined}
+                  aria-label={primary ? banner.title : undefined}
                   onClick={() => onBannerTap(banner)}
                   sx={{ position: 'relative', height: '100%', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 2px 6px rgba(0, 0, 0, 0.15)', cursor: 'pointer' }}
                 >
                   <AppImage
-                    src={fixImageUrl(banner.image)}
-                    alt={banner.title}
+                    src={bannerImageUrl(banner.image)}
+                    alt={primary ? banner.title : ''}
                     fit="cover"
-                    placeholder={<Box sx={{ ...fill, bgcolor: '#EEEEEE' }} />}
+                    placeholder={<Box sx={{ ...fill, bgcolor: AppColors.grey200 }} />}
                     error={
-                      <Box data-testid="banner-image-error" sx={{ ...fill, bgcolor: '#E0E0E0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                        <ImageIcon sx={{ fontSize: 56, color: '#9E9E9E' }} />
+                      <Box data-testid="banner-image-error" sx={{ ...fill, bgcolor: AppColors.grey300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                        <ImageIcon sx={{ fontSize: 56, color: AppColors.grey500 }} />
                       </Box>
                     }
                   />
                 </Box>
               </Box>
             </Box>
-          ))}
-        </Box>
+          );
+        })}
       </Box>
-      <Dots count={banners.length} current={currentIndex} />
+      <Dots count={count} current={wrapIndex(selected, count)} />
     </Box>
   );
 }
+
+const dotSpan = 16;
+const wideDotExtra = 16;
+const dotStyle = { height: 8, borderRadius: 4, margin: '0 4px', flexShrink: 0 } as const;
+
+/**
+ * The dots, one per banner, in a centred row. A row wider than its place shows only its middle,
+ * so only the dots that fall inside the place are built, each where it would be in the whole row.
+ */
+const Dots = memo(function Dots({ count, current }: { count: number; current: number }) {
+  const place = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  useLayoutEffect(() => {
+    const measured = place.current?.clientWidth;
+    if (measured) setWidth(measured);
+  }, []);
+  const total = count * dotSpan + wideDotExtra;
+  // Where dot i starts in the whole row.
+  const startOf = (i: number) => i * dotSpan + (i > current ? wideDotExtra : 0);
+  let first = 0;
+  let last = count - 1;
+  if (width > 0 && total > width) {
+    const left = (total - width) / 2;
+    first = Math.max(0, Math.floor((left - wideDotExtra) / dotSpan));
+    last = Math.min(count - 1, Math.ceil((left + width) / dotSpan));
+  }
+  const shown = Array.from({ length: last - first + 1 }, (_, j) => first + j);
+  return (
+    <Box ref={place} aria-hidden sx={{ display: 'flex', justifyContent: 'center', mt: '8px', overflow: 'hidden' }}>
+      <div style={{ position: 'relative', flexShrink: 0, display: 'flex', width: total, height: 8 }}>
+        {first > 0 && <div style={{ width: startOf(first), flexShrink: 0 }} />}
+        {shown.map((i) => (
+          <div
+            key={i}
+            data-testid="banner-dot"
+            data-index={i}
+            data-active={i === current ? 'true' : 'false'}
+            style={{ ...dotStyle, width: i === current ? 24 : 8, backgroundColor: i === current ? AppColors.orange : AppColors.grey300 }}
+          />
+        ))}
+      </div>
+    </Box>
+  );
+});
+
+const fill = { position: 'absolute', inset: 0 } as const;
 
 export function BannerCarousel() {
   const route = useRoute();
@@ -263,7 +304,9 @@ export function BannerCarousel() {
 
   useEffect(() => {
     let shown = true;
-    void OfferService.getBanners().then((result) => {
+    const early = takeEarlyRead<Banner[]>(homeEarlyReads.banners);
+    const read = () => OfferService.getBanners();
+    void (early ? early.promise.catch(read) : read()).then((result) => {
       if (!shown) return;
       setBanners(result);
       setIsLoading(false);
@@ -280,11 +323,11 @@ export function BannerCarousel() {
     }
   };
 
-  // The spinner holds the room of the carousel and its dots, so nothing below moves when the
-  // banners arrive.
+  // 16 free above and below the spinner's 180: the room of the carousel, its dots and their
+  // spacing, so nothing below moves when the banners arrive.
   if (isLoading) {
     return (
-      <Box sx={{ height: carouselHeight, mb: `${dotsRowHeight}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ height: carouselHeight, my: '16px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
       </Box>
     );

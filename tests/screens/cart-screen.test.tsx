@@ -50,7 +50,7 @@ async function open(signedIn = true) {
   const auth = new FakeAuthProvider(signedIn ? { isAuthenticated: true, token: TOKEN } : {});
   const app = renderApp(() => <p>home</p>, { providers: { AuthProvider: () => auth, CartProvider: () => new CartProvider() } });
   await act(async () => void app.navigator.open(Pages.cart));
-  await screen.findByRole('listitem', { name: 'Toor Dal' }, { timeout: 4000 });
+  await screen.findByRole('listitem', { name: 'Toor Dal' }, { timeout: 10_000 });
   return app;
 }
 

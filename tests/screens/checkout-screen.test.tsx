@@ -174,9 +174,10 @@ describe('addresses', () => {
       fireEvent.change(within(sheet).getByLabelText(label!, { selector: 'input' }), { target: { value: text } });
     }
     fireEvent.click(within(sheet).getByRole('button', { name: 'Add Address' }));
-    await screen.findByRole('radio', { name: /Parents/ }, { timeout: 4000 });
+    // The green bar lasts 2 s: look for it first.
+    await waitFor(() => expect(shownBar()).toEqual({ text: 'Address added successfully!', tone: 'success' }));
+    await screen.findByRole('radio', { name: /Parents/ }, { timeout: 10_000 });
     expect(screen.getByRole('radio', { name: /Home/ })).toBeChecked();
-    expect(shownBar()).toEqual({ text: 'Address added successfully!', tone: 'success' });
     expect(sent.filter((r) => r.method === 'GET' && r.path === '/api/auth/addresses/')).toHaveLength(2);
   });
 

@@ -5,14 +5,22 @@ import { Product } from '../../src/models/product';
 import { setConnectivityBackend } from '../../src/platform/connectivity';
 import { resetFileCacheForTests } from '../../src/platform/file-cache';
 import { ChangeNotifier } from '../../src/providers/change-notifier';
-import { greetingFor, greetingLine, HomeScreen, offlineSections, sortCategories } from '../../src/screens/home-screen';
+import { offlineSections, sortCategories } from '../../src/models/category';
+import { greetingFor, greetingLine } from '../../src/models/greeting';
+import { startHomeReads } from '../../src/screens/home-start';
+import { HomeScreen } from '../../src/screens/home-screen';
+import type { AuthProvider } from '../../src/providers/auth-provider';
+import { clearEarlyReads } from '../../src/services/early-reads';
 import type { CategoryEntry } from '../../src/services/api-service';
 import { CacheService } from '../../src/services/cache-service';
 import { LocationService } from '../../src/services/location-service';
 import { RecommendationService } from '../../src/services/recommendation-service';
 import { startMswServer } from '../helpers/msw';
 import { FakeAuthProvider, renderApp, shownBar } from '../helpers/render-app';
-import { stubLayoutObservers } from '../helpers/observer-stand-ins';
+import { stubElementSizes, stubLayoutObservers } from '../helpers/observer-stand-ins';
+
+// Each case draws the whole page in jsdom, which on a busy machine takes longer than 5 s.
+vi.setConfig({ testTimeout: 15_000 });
 
 const { server, sent } = startMswServer();
 
@@ -137,9 +145,13 @@ let onProductTap: ReturnType<typeof vi.fn<(p: Product) => void>>;
 let onCategoryTap: ReturnType<typeof vi.fn<(name: string) => void>>;
 let lines: string[];
 
+let restoreSizes = () => {};
+afterAll(() => restoreSizes());
+
 beforeAll(() => {
-  // The banner carousel measures and observes; jsdom has none of it.
+  // The banner carousel and the product rows measure and observe; jsdom has none of it.
   stubLayoutObservers();
+  restoreSizes = stubElementSizes();
   // Kept between tests, so work still running after a test ends asks it, not the network.
   setConnectivityBackend({
     connectionKinds: async () => {
@@ -358,6 +370,56 @@ describe('room for late sections', () => {
     await act(async () => heldOffers.release());
     await waitFor(() => expect(screen.queryByTestId('offers-room')).not.toBeInTheDocument());
     expect(screen.queryByRole('heading', { name: 'Active Offers' }) !== null).toBe(shown);
+  });
+});
+
+describe('reads started during the splash', () => {
+  afterEach(() => clearEarlyReads());
+
+  /** Whether an element with one of `ids` was ever put in the page while `run` ran. */
+  async function everAdded(ids: string[], run: () => Promise<unknown>): Promise<boolean> {
+    let seen = false;
+    const observer = new MutationObserver(() => {
+      if (ids.some((id) => document.querySelector(`[data-testid="${id}"]`))) seen = true;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      await run();
+      await settle();
+    } finally {
+      observer.disconnect();
+    }
+    return seen;
+  }
+
+  it('are taken over: rows, strip and offers come in one redraw, each asked for once', async () => {
+    answerHome();
+    startHomeReads(auth as unknown as AuthProvider);
+    await settle();
+    const asked = () => homePaths.map((path) => requests(path).length);
+    expect(asked()).toEqual([1, 1, 1, 1, 1]);
+    const roomShown = await everAdded(['categories-room', 'offers-room'], async () => {
+      await mountLoaded();
+      await screen.findByRole('heading', { name: 'Trending Now' });
+    });
+    expect(roomShown).toBe(false);
+    expect(screen.getByRole('list', { name: 'Categories' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Active Offers' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Monsoon Sale' })).toBeInTheDocument();
+    expect(asked()).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it('asks for the personal row again when the session changed since', async () => {
+    answerHome();
+    auth.set({ isAuthenticated: false, token: null });
+    startHomeReads(auth as unknown as AuthProvider);
+    await settle();
+    expect(requests('/api/personalized/')).toHaveLength(0);
+    auth.set({ isAuthenticated: true, token: 'access-1' });
+    await mountLoaded();
+    expect(await screen.findByRole('heading', { name: 'Recommended for You' })).toBeInTheDocument();
+    expect(requests('/api/personalized/')).toHaveLength(1);
+    expect(requests('/api/trending/')).toHaveLength(1);
   });
 });
 

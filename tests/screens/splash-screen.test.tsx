@@ -41,7 +41,8 @@ describe('SplashScreen', () => {
     expect(app.routeNames()).toEqual(['/']);
     await advance(1);
     await vi.waitFor(() => expect(app.routeNames()).toEqual(['permissions']));
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Grant Permissions' })).toBeInTheDocument());
+    // The permission screen is its own chunk, loaded once it is needed.
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Grant Permissions' })).toBeInTheDocument(), { timeout: 4000 });
   });
 
   const granted: Statuses = { notification: 'granted', location: 'granted' };

@@ -17,6 +17,26 @@ function standIn(): ConnectivityStandIn {
 }
 
 describe('NetworkService.isConnected over a given monitor', () => {
+  it('shares one host lookup between questions asked while it runs, and looks again afterwards', async () => {
+    let lookups = 0;
+    let answer: (up: boolean) => void = () => {};
+    setConnectivityBackend({
+      connectionKinds: async () => ['wifi'],
+      lookupHost: () => {
+        lookups += 1;
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      },
+    });
+    const asked = [NetworkService.isConnected(), NetworkService.isConnected(), NetworkService.isConnected()];
+    await vi.waitFor(() => expect(lookups).toBe(1));
+    answer(true);
+    expect(await Promise.all(asked)).toEqual([true, true, true]);
+    const later = NetworkService.isConnected();
+    await vi.waitFor(() => expect(lookups).toBe(2));
+    answer(false);
+    expect(await later).toBe(false);
+  });
+
   it.each([
     ['no connection: no lookup', ['none'], true, false, 0],
     ['no connection among others', ['wifi', 'none'], true, false, 0],

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { config } from '../../src/config';
 import { Banner } from '../../src/models/banner';
 import { OfferService } from '../../src/services/offer-service';
@@ -7,42 +7,27 @@ import { BannerCarousel } from '../../src/widgets/banner-carousel';
 import { renderApp } from '../helpers/render-app';
 import { stubLayoutObservers } from '../helpers/observer-stand-ins';
 
-// Embla measures with offsetWidth/offsetLeft and watches with observers and media queries that
-// jsdom lacks: a
-// 400-wide view whose slides sit side by side, 0.9 of the view each.
+// A 400-wide view: jsdom lays nothing out.
 const viewWidth = 400;
-const layout: Record<string, PropertyDescriptor | undefined> = {};
-
-function slideIndex(el: HTMLElement): number {
-  return Array.prototype.indexOf.call(el.parentElement?.children ?? [], el);
-}
+let clientWidth: PropertyDescriptor | undefined;
 
 beforeAll(() => {
-  for (const key of ['offsetWidth', 'offsetLeft', 'offsetParent'] as const) layout[key] = Object.getOwnPropertyDescriptor(HTMLElement.prototype, key);
-  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.dataset.testid === 'banner-slide' ? viewWidth * 0.9 : viewWidth;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, 'offsetLeft', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.dataset.testid === 'banner-slide' ? slideIndex(this) * viewWidth * 0.9 : 0;
-    },
-  });
-  // Embla only listens for drags on a carousel that takes part in layout.
-  Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.parentElement;
-    },
-  });
+  clientWidth = Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth');
+  Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => viewWidth });
   stubLayoutObservers();
+  // jsdom has no pointer events: mouse events that say which kind of pointer they come from.
+  class PointerEventStandIn extends MouseEvent {
+    readonly pointerType: string;
+    constructor(type: string, init: PointerEventInit = {}) {
+      super(type, init);
+      this.pointerType = init.pointerType ?? 'mouse';
+    }
+  }
+  vi.stubGlobal('PointerEvent', PointerEventStandIn);
 });
 
 afterAll(() => {
-  for (const [key, descriptor] of Object.entries(layout)) if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+  if (clientWidth) Object.defineProperty(Element.prototype, 'clientWidth', clientWidth);
   vi.unstubAllGlobals();
 });
 
@@ -67,23 +52,18 @@ function wait(ms: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  // jsdom computes no margins; Embla reads the last slide's to size the loop.
-  const computed = window.getComputedStyle.bind(window);
-  vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
-    const style = computed(el, pseudo);
-    const read = style.getPropertyValue.bind(style);
-    style.getPropertyValue = (name: string) => read(name) || (name.startsWith('margin') ? '0px' : '');
-    return style;
-  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-function pageScale(index: number): number {
-  const page = screen.getAllByTestId('banner-slide')[index].firstElementChild as HTMLElement;
-  return Number(/scale\(([^)]+)\)/.exec(page.style.transform)?.[1]);
+/** The slide `offset` pages from the centre: the banner it shows and its enlargement. */
+function slideAt(offset: number): { banner: number; scale: number } {
+  const slide = screen.getAllByTestId('banner-slide').find((s) => s.dataset.offset === String(offset));
+  if (!slide) throw new Error(`no slide at ${offset}`);
+  const page = slide.firstElementChild as HTMLElement;
+  return { banner: Number(slide.dataset.banner), scale: Number(/scale\(([^)]+)\)/.exec(page.style.transform)?.[1]) };
 }
 
 describe('BannerCarousel auto-play', () => {
@@ -111,13 +91,18 @@ describe('BannerCarousel auto-play', () => {
     await mount([banner(1), banner(2), banner(3)]);
     // easeOut(1 − 0.3) on the cubic (0, 0, 0.58, 1)
     const neighbour = 0.8704;
-    expect(pageScale(0)).toBeCloseTo(1, 3);
-    expect(pageScale(1)).toBeCloseTo(neighbour, 3);
-    expect(pageScale(2)).toBeCloseTo(neighbour, 3);
+    // Banner 0 in the centre, the last one on its left: the strip loops.
+    expect([slideAt(-1), slideAt(0), slideAt(1)]).toEqual([
+      { banner: 2, scale: expect.closeTo(neighbour, 3) },
+      { banner: 0, scale: expect.closeTo(1, 3) },
+      { banner: 1, scale: expect.closeTo(neighbour, 3) },
+    ]);
     wait(4000 + 800);
-    expect(pageScale(1)).toBeCloseTo(1, 3);
-    expect(pageScale(0)).toBeCloseTo(neighbour, 3);
-    expect(pageScale(2)).toBeCloseTo(neighbour, 3);
+    expect([slideAt(-1), slideAt(0), slideAt(1)]).toEqual([
+      { banner: 0, scale: expect.closeTo(neighbour, 3) },
+      { banner: 1, scale: expect.closeTo(1, 3) },
+      { banner: 2, scale: expect.closeTo(neighbour, 3) },
+    ]);
   });
 
   it('does not advance while another page covers it, and resumes with the next firing', async () => {
@@ -135,10 +120,10 @@ describe('BannerCarousel auto-play', () => {
   it('stops while a finger is down and starts a new 4 s wait when it is lifted', async () => {
     await mount([banner(1), banner(2), banner(3), banner(4)]);
     wait(2000);
-    fireEvent.mouseDown(screen.getByTestId('banner-viewport'), { button: 0 });
+    fireEvent.pointerDown(screen.getByTestId('banner-viewport'), { button: 0, pointerType: 'touch' });
     wait(10_000);
     expect(activeDot()).toBe(0);
-    fireEvent.mouseUp(document);
+    fireEvent.pointerUp(window);
     wait(3999);
     expect(activeDot()).toBe(0);
     wait(1);
@@ -150,6 +135,76 @@ describe('BannerCarousel auto-play', () => {
     wait(4000 + 800);
     app.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('BannerCarousel endless strip', () => {
+  /** A drag on the carousel by `dx` pixels, let go, and the settling move waited for. */
+  function drag(dx: number) {
+    fireEvent.pointerDown(screen.getByTestId('banner-viewport'), { button: 0, pointerType: 'touch', clientX: 200 });
+    fireEvent.pointerMove(window, { clientX: 200 + dx / 2 });
+    fireEvent.pointerMove(window, { clientX: 200 + dx });
+    fireEvent.pointerUp(window);
+    wait(400);
+  }
+
+  it.each([
+    { count: 2, back: 1 },
+    { count: 3, back: 2 },
+  ])('with $count banners, swiping back from the first shows the last', async ({ count, back }) => {
+    await mount(Array.from({ length: count }, (_, i) => banner(i + 1)));
+    drag(150);
+    expect(activeDot()).toBe(back);
+    expect(slideAt(0).banner).toBe(back);
+    drag(-150);
+    drag(-150);
+    expect(activeDot()).toBe(1 % count);
+  });
+
+  it('with two banners, auto-play goes round and round', async () => {
+    await mount([banner(1), banner(2)]);
+    const seen = [];
+    for (let i = 0; i < 4; i++) {
+      wait(4000 + 800);
+      seen.push(activeDot());
+    }
+    expect(seen).toEqual([1, 0, 1, 0]);
+  });
+
+  it('a short drag is a tap-sized move: it stays on its banner', async () => {
+    await mount([banner(1), banner(2), banner(3)]);
+    drag(30);
+    expect(activeDot()).toBe(0);
+  });
+
+  it('builds five pages for 5,000 banners, and only the dots in the middle of their centred row', async () => {
+    await mount(Array.from({ length: 5000 }, (_, i) => banner(i + 1)));
+    expect(screen.getAllByTestId('banner-slide')).toHaveLength(5);
+    const shown = () => screen.getAllByTestId('banner-dot').map((d) => Number(d.dataset.index));
+    // 400 wide: 25 dots of the 80,016 px row fit; the one or two cut at the edges are built too.
+    expect(shown().length).toBeGreaterThanOrEqual(25);
+    expect(shown().length).toBeLessThanOrEqual(28);
+    expect(shown()).toContain(2500);
+    drag(150);
+    expect(slideAt(0).banner).toBe(4999);
+    expect(screen.getByRole('button', { name: 'Banner 5000' })).toBeInTheDocument();
+  });
+
+  it('lays a row that fits out whole, the wide dot where the current banner is', async () => {
+    await mount([banner(1), banner(2), banner(3)]);
+    expect(screen.getAllByTestId('banner-dot').map((d) => [d.dataset.index, d.style.width])).toEqual([
+      ['0', '24px'],
+      ['1', '8px'],
+      ['2', '8px'],
+    ]);
+  });
+
+  it('keeps 16 free above and below the loading spinner', async () => {
+    vi.spyOn(OfferService, 'getBanners').mockReturnValue(new Promise(() => {}));
+    renderApp(() => <BannerCarousel />);
+    const area = screen.getByRole('progressbar').parentElement as HTMLElement;
+    const style = window.getComputedStyle(area);
+    expect([style.marginTop, style.marginBottom, style.height]).toEqual(['16px', '16px', '180px']);
   });
 });
 
@@ -181,8 +236,9 @@ describe('BannerCarousel content', () => {
   it('shows the grey failure fill for an empty picture address, and the banner stays tappable', async () => {
     const track = vi.spyOn(OfferService, 'trackBannerClick').mockResolvedValue();
     await mount([banner(4, { image: '' })]);
-    expect(screen.getByTestId('banner-image-error')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Banner 4' }));
+    const shown = screen.getByRole('button', { name: 'Banner 4' });
+    expect(within(shown).getByTestId('banner-image-error')).toBeInTheDocument();
+    fireEvent.click(shown);
     expect(track).toHaveBeenCalledWith(4);
   });
 

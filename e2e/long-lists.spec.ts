@@ -1,0 +1,118 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+import { E2E_BACKEND } from './ports';
+
+const home = (page: Page) => page.locator('[data-route="/home"][data-current="true"] [role="tabpanel"][aria-label="Home"]');
+
+/** Records every long task of the page, from its first script on. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const seen: { start: number; duration: number }[] = [];
+    (window as unknown as { __longTasks: typeof seen }).__longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    // When the trending heading first shows, on the page's own clock.
+    const shown = new MutationObserver(() => {
+      const heading = Array.from(document.querySelectorAll('h2')).find((h) => h.textContent === 'Trending Now');
+      if (!heading) return;
+      (window as unknown as { __trendingShownAt: number }).__trendingShownAt = performance.now();
+      shown.disconnect();
+    });
+    document.addEventListener('DOMContentLoaded', () => shown.observe(document.body, { childList: true, subtree: true }));
+  });
+}
+
+/** From the end of the trending answer (as the page received it) to its heading, in ms. */
+async function headingDelay(page: Page, fallbackStart: number): Promise<number> {
+  return page.evaluate((fallback) => {
+    const answer = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/trending/')) as PerformanceResourceTiming | undefined;
+    const start = answer && answer.responseEnd > 0 ? answer.responseEnd : fallback;
+    return (window as unknown as { __trendingShownAt: number }).__trendingShownAt - start;
+  }, fallbackStart);
+}
+
+async function longestTaskSince(page: Page, since: number): Promise<number> {
+  return page.evaluate((from) => {
+    const seen = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+    return Math.max(0, ...seen.filter((t) => t.start + t.duration >= from).map((t) => t.duration));
+  }, since);
+}
+
+async function backendList(path: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${E2E_BACKEND}${path}`);
+  const data = (await res.json()) as unknown;
+  return Array.isArray(data) ? (data as Record<string, unknown>[]) : ((data as Record<string, unknown[]>).trending as Record<string, unknown>[]);
+}
+
+test.describe('long lists on the home page', () => {
+  // Long tasks are timed by the wall clock: on a machine busy with other work a task can stretch
+  // past the limit without the page doing more. Another try tells load from a real fault, which
+  // (a row that builds every tile) blocks for seconds on every try.
+  test.describe.configure({ retries: 2 });
+
+  test('a trending row of 5,000 products shows its heading within 2 s of the answer, with no long task over 200 ms', async ({ page }) => {
+    const [sample] = await backendList('/api/trending/?days=7&limit=10');
+    const products = Array.from({ length: 5000 }, (_, i) => ({ ...sample, id: 100_000 + i, name: `Bulk Product ${i + 1}` }));
+    await watchLongTasks(page);
+    // The answer is held until the home page shows its placeholders, so the time counts its own work.
+    let homeShown: () => void = () => {};
+    const shown = new Promise<void>((resolve) => (homeShown = resolve));
+    let answeredAt = Number.POSITIVE_INFINITY;
+    await page.route(/\/api\/trending\//, async (route) => {
+      await shown;
+      answeredAt = await page.evaluate(() => performance.now());
+      await route.fulfill({ status: 200, json: products });
+    });
+    await signIn(page);
+    await expect(home(page).getByTestId('home-loading')).toBeVisible();
+    homeShown();
+    const row = home(page).getByRole('list', { name: 'Trending Now' });
+    await expect(home(page).getByRole('heading', { name: 'Trending Now' })).toBeVisible();
+    expect(await headingDelay(page, answeredAt)).toBeLessThan(2000);
+
+    // A shopper scrolls down to the row and swipes along it: only the tiles in view exist.
+    await row.scrollIntoViewIfNeeded();
+    await expect(row.getByRole('listitem').first()).toContainText('Bulk Product 1');
+    expect(await row.getByRole('listitem').count()).toBeLessThan(20);
+    await row.evaluate((el) => el.scrollBy({ left: 122 * 2500 }));
+    await expect(row.getByRole('listitem').filter({ hasText: /Bulk Product 25\d\d\b/ }).first()).toBeVisible();
+    await row.evaluate((el) => el.scrollBy({ left: 1e7 }));
+    await expect(row.getByRole('listitem').filter({ hasText: 'Bulk Product 5000' })).toBeVisible();
+    expect(await row.getByRole('listitem').count()).toBeLessThan(20);
+    await page.waitForTimeout(500);
+    expect(await longestTaskSince(page, answeredAt)).toBeLessThan(200);
+  });
+
+  test('5,000 banners cost five pages, and the carousel still swipes without a long task over 200 ms', async ({ page }) => {
+    const [sample] = await backendList('/api/banners/');
+    const banners = Array.from({ length: 5000 }, (_, i) => ({ ...sample, id: i + 1, title: `Bulk Banner ${i + 1}`, link_type: 'none', link_id: null }));
+    await watchLongTasks(page);
+    let answeredAt = Number.POSITIVE_INFINITY;
+    await page.route(/\/api\/banners\//, async (route) => {
+      answeredAt = await page.evaluate(() => performance.now());
+      await route.fulfill({ status: 200, json: banners });
+    });
+    await signIn(page);
+    const carousel = home(page).getByTestId('banner-viewport');
+    await expect(carousel.getByRole('button', { name: 'Bulk Banner 1', exact: true })).toBeVisible();
+    await expect(home(page).getByTestId('banner-slide')).toHaveCount(5);
+    // The dots' centred row is far wider than the phone: only its middle is built.
+    expect(await home(page).getByTestId('banner-dot').count()).toBeLessThan(40);
+    // Swiping back shows the banner before, the last one when it starts from the first.
+    const box = await carousel.boundingBox();
+    if (!box) throw new Error('no carousel');
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
+    await page.mouse.down();
+    // A finger down holds the carousel where it is; the swipe goes back from there.
+    const before = Number(await home(page).locator('[data-testid="banner-slide"][data-offset="0"]').getAttribute('data-banner'));
+    const back = String((before + 4999) % 5000);
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(home(page).locator('[data-testid="banner-slide"][data-offset="0"]')).toHaveAttribute('data-banner', back);
+    await expect(carousel.getByRole('button', { name: `Bulk Banner ${Number(back) + 1}`, exact: true })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await longestTaskSince(page, answeredAt)).toBeLessThan(200);
+  });
+});

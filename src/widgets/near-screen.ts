@@ -1,0 +1,35 @@
+// Whether an element is on or near the screen yet, for content that is built only when a
+// shopper could see it. Once near, it stays built.
+import { useLayoutEffect, useState, type RefObject } from 'react';
+
+/** How far below (or beside) the viewport content is built ahead of being seen. */
+export const nearMarginPx = 300;
+
+export function useNearScreen(ref: RefObject<Element | null>): boolean {
+  const [near, setNear] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (near || !element) return;
+    const rect = element.getBoundingClientRect();
+    if (rect.top < window.innerHeight + nearMarginPx && rect.bottom > -nearMarginPx) {
+      setNear(true);
+      return;
+    }
+    if (typeof IntersectionObserver !== 'function') {
+      setNear(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setNear(true);
+          observer.disconnect();
+        }
+      },
+      { rootMargin: `${nearMarginPx}px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, near]);
+  return near;
+}
