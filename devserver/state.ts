@@ -65,6 +65,21 @@ export interface Notification {
   order_id?: number;
 }
 
+export interface FeedbackEntry {
+  id: number;
+  user_id: number;
+  subject: string;
+  message: string;
+  created_at: string;
+}
+
+/** The live e-mail code of a user: one at a time, dead once used, expired or guessed at too often. */
+export interface EmailCode {
+  code: string;
+  expiresAt: number;
+  attempts: number;
+}
+
 export const REFRESH_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 /** Live refresh sessions one account may hold (its devices); a new one ends the oldest. */
 export const MAX_REFRESH_SESSIONS_PER_USER = 20;
@@ -134,6 +149,9 @@ export class DevState {
   nextWishlistEntryId = 1;
   /** Each user's notifications, by user id, newest first; seeded at the first request. */
   notifications = new Map<number, Notification[]>();
+  feedback: FeedbackEntry[] = [];
+  /** Each user's live e-mail code, by user id. */
+  emailCodes = new Map<number, EmailCode>();
   private refreshSessions = new TokenLedger<number>();
   private nextUserId = 1;
 
@@ -162,6 +180,8 @@ export class DevState {
     this.wishlists = new Map();
     this.nextWishlistEntryId = 1;
     this.notifications = new Map();
+    this.feedback = [];
+    this.emailCodes = new Map();
     this.refreshSessions = new TokenLedger<number>();
     this.nextUserId = Math.max(0, ...this.users.map((u) => u.id)) + 1;
   }

@@ -34,6 +34,11 @@ export const config = {
   shopGeocoderUrl: setting('VITE_SHOP_GEOCODER_URL', `${backend}/geo/places`).replace(/\/+$/, ''),
   shopGeocoderKey: setting('VITE_SHOP_GEOCODER_KEY', 'local-dev-key'),
   googleLogoUrl: setting('VITE_GOOGLE_LOGO_URL', `${backend}/media/google-logo.svg`),
+  // Support contacts of the help page and the legal pages; the phone in its display form.
+  supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@kestrova.in'),
+  supportPhone: setting('VITE_SUPPORT_PHONE', '+91 (80) 4567-8900'),
+  privacyEmail: setting('VITE_PRIVACY_EMAIL', 'privacy@kestrova.in'),
+  dataProtectionEmail: setting('VITE_DPO_EMAIL', 'dpo@kestrova.in'),
   authEmulatorUrl: env.VITE_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099',
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', 'demo-api-key'),

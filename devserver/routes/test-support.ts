@@ -98,5 +98,8 @@ export function testSupportRoutes(app: FastifyInstance): void {
     passwordResetRequests: state.passwordResetRequests,
     verificationRequests: state.verificationRequests,
     issuedTokens: state.issuedTokens,
+    feedback: state.feedback,
+    // The local backend sends no mail; browser tests read the code here.
+    emailCodes: [...state.emailCodes].map(([userId, c]) => ({ user_id: userId, code: c.code, expires_at: c.expiresAt })),
   }));
 }

@@ -1,5 +1,7 @@
 import { AuthProvider } from '../providers/auth-provider';
 import { CartProvider } from '../providers/cart-provider';
+import { CategoryProvider, ProductProvider } from '../providers/catalog-state';
+import { FirebaseAuthProvider } from '../providers/firebase-auth-provider';
 import { NotificationProvider } from '../providers/notification-provider';
 import { StoreProvider } from '../providers/store-provider';
 import { WishlistProvider } from '../providers/wishlist-provider';
@@ -14,8 +16,10 @@ export function createAppProviders(): LazyProviders {
   return (
     new LazyProviders()
       .define(StateNames.auth, () => new AuthProvider())
-      // FirebaseAuthProvider goes before the shops, CategoryProvider and ProductProvider after them.
+      .define(StateNames.firebaseAuth, () => new FirebaseAuthProvider())
       .define(StateNames.stores, () => new StoreProvider())
+      .define(StateNames.categories, () => new CategoryProvider())
+      .define(StateNames.products, () => new ProductProvider())
       .define(StateNames.cart, () => new CartProvider(), { tokenFrom: StateNames.auth })
       .define(StateNames.wishlist, () => new WishlistProvider(), { tokenFrom: StateNames.auth })
       .define(StateNames.notifications, () => new NotificationProvider(), { tokenFrom: StateNames.auth })

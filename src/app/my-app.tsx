@@ -19,11 +19,15 @@ import { checkInitialMessage, handleDeepLink } from './push-routing';
 
 let deepLinksStarted = false;
 
+// Pages no other page opens, which browser tests reach by name.
+const testOpenablePages = [Pages.firebaseAuth, Pages.otpVerification, Pages.addresses] as const;
+
 /** Test builds only: lets a browser test open a page whose entry point is not built yet. */
 function exposePagesForTests(navigator: AppNavigator): void {
   registerTestHook('pages', {
     open: (name: string) => {
-      if (name === Pages.addresses) void navigator.open(Pages.addresses);
+      const page = testOpenablePages.find((p) => p === name);
+      if (page) void navigator.open(page);
     },
   });
 }

@@ -36,6 +36,9 @@ export const appRoutes: PageTable = {
   [Pages.productReview]: ({ product }) => <S.ProductReviewScreen product={product} />,
   [Pages.myReviews]: () => <S.ReviewsScreen />,
   [Pages.myQuestions]: () => <S.MyQuestionsScreen />,
+  [Pages.feedback]: () => <S.FeedbackScreen />,
+  [Pages.helpCenter]: () => <S.HelpCenterScreen />,
+  [Pages.language]: () => <S.LanguageScreen />,
 };
 
 /** The first page, under every other. */

@@ -37,3 +37,6 @@ export const ReviewsScreen = lazy(() => import('../screens/reviews-screen').then
 export const MyQuestionsScreen = lazy(() => import('../screens/my-questions-screen').then((m) => ({ default: m.MyQuestionsScreen })));
 export const CategoryProductsScreen = lazy(() => import('../screens/category-products-screen').then((m) => ({ default: m.CategoryProductsScreen })));
 export const StoreDetailScreen = lazy(() => import('../screens/store-detail-screen').then((m) => ({ default: m.StoreDetailScreen })));
+export const FeedbackScreen = lazy(() => import('../screens/feedback-screen').then((m) => ({ default: m.FeedbackScreen })));
+export const HelpCenterScreen = lazy(() => import('../screens/help-center-screen').then((m) => ({ default: m.HelpCenterScreen })));
+export const LanguageScreen = lazy(() => import('../screens/language-screen').then((m) => ({ default: m.LanguageScreen })));

@@ -38,6 +38,9 @@ export const Pages = {
   productReview: 'product-review',
   myReviews: 'my-reviews',
   myQuestions: 'my-questions',
+  feedback: 'feedback',
+  helpCenter: 'help-center',
+  language: 'language',
 } as const;
 
 export type PageName = (typeof Pages)[keyof typeof Pages];
@@ -79,6 +82,9 @@ export interface PageArgs {
   [Pages.productReview]: { product: Readonly<Record<string, unknown>> };
   [Pages.myReviews]: undefined;
   [Pages.myQuestions]: undefined;
+  [Pages.feedback]: undefined;
+  [Pages.helpCenter]: undefined;
+  [Pages.language]: undefined;
 }
 
 /** What a page completes with, for the pages that answer their opener. */

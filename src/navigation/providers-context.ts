@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore } from 're
 import type { AuthProvider } from '../providers/auth-provider';
 import type { CartProvider } from '../providers/cart-provider';
 import type { ChangeNotifier } from '../providers/change-notifier';
+import type { FirebaseAuthProvider } from '../providers/firebase-auth-provider';
 import type { NotificationProvider } from '../providers/notification-provider';
 import type { StoreProvider } from '../providers/store-provider';
 import type { WishlistProvider } from '../providers/wishlist-provider';
@@ -13,6 +14,9 @@ import { useRoute } from './route-context';
 /** The names the state objects are registered under. */
 export const StateNames = {
   auth: 'AuthProvider',
+  firebaseAuth: 'FirebaseAuthProvider',
+  categories: 'CategoryProvider',
+  products: 'ProductProvider',
   cart: 'CartProvider',
   wishlist: 'WishlistProvider',
   notifications: 'NotificationProvider',
@@ -36,6 +40,7 @@ export function useStateObject<T extends ChangeNotifier>(name: string): T {
 export const useAuth = (): AuthProvider => useStateObject<AuthProvider>(StateNames.auth);
 export const useCart = (): CartProvider => useStateObject<CartProvider>(StateNames.cart);
 export const useWishlist = (): WishlistProvider => useStateObject<WishlistProvider>(StateNames.wishlist);
+export const useFirebaseAuth = (): FirebaseAuthProvider => useStateObject<FirebaseAuthProvider>(StateNames.firebaseAuth);
 export const useNotifications = (): NotificationProvider => useStateObject<NotificationProvider>(StateNames.notifications);
 /** The Stores tab's shop list. */
 export const useStores = (): StoreProvider => useStateObject<StoreProvider>(StateNames.stores);

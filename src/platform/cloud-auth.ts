@@ -20,6 +20,24 @@ export interface CloudSignInResult {
   user: CloudUser;
 }
 
+/** How a phone-number verification goes on, once started. */
+export interface PhoneVerificationHandlers {
+  /** A code went out by text message; sign in with it under this id. */
+  codeSent(verificationId: string): void;
+  /** The cloud service refused the verification (a bad number, too many tries). */
+  failed(message: string | null): void;
+  /** The device read the code itself and signed in. */
+  completed(result: CloudSignInResult): void;
+  /** The device gave up reading the code itself; a typed code still works with this id. */
+  timedOut(verificationId: string): void;
+}
+
+/** A verification id and a typed code, ready to sign in with. */
+export interface PhoneCredential {
+  readonly verificationId: string;
+  readonly code: string;
+}
+
 export interface CloudAuthBackend {
   /** Resolves once the persisted sign-in state is known. */
   ready(): Promise<void>;
@@ -29,6 +47,15 @@ export interface CloudAuthBackend {
   signInWithGoogle(): Promise<CloudSignInResult | null>;
   signInWithEmailPassword(email: string, password: string): Promise<CloudSignInResult>;
   createUserWithEmailPassword(email: string, password: string): Promise<CloudSignInResult>;
+  /**
+   * Starts the verification of `phoneNumber` (international form); the handlers hear how it
+   * goes. Rejects when it cannot be started at all.
+   */
+  verifyPhoneNumber(phoneNumber: string, timeoutMs: number, handlers: PhoneVerificationHandlers): Promise<void>;
+  /** Throws when the pair cannot make a credential. */
+  phoneCredential(verificationId: string, code: string): PhoneCredential;
+  /** Throws when the code is wrong or expired. */
+  signInWithPhoneCredential(credential: PhoneCredential): Promise<CloudSignInResult>;
   signOut(): Promise<void>;
   /** Signs the Google account out as well; a no-op where nothing is left to sign out. */
   googleSignOut(): Promise<void>;
@@ -213,6 +240,31 @@ function createWebBackend(): CloudAuthBackend {
       const { sdk, auth: a } = await auth();
       return webSignInResult((await sdk.createUserWithEmailAndPassword(a, email, password)).user);
     },
+    async verifyPhoneNumber(phoneNumber, _timeoutMs, handlers) {
+      const { sdk, auth: a } = await auth();
+      // The SDK wants a reCAPTCHA host; an invisible one, which the emulator answers itself.
+      const host = document.createElement('div');
+      host.style.display = 'none';
+      document.body.appendChild(host);
+      const verifier = new sdk.RecaptchaVerifier(a, host, { size: 'invisible' });
+      try {
+        const confirmation = await sdk.signInWithPhoneNumber(a, phoneNumber, verifier);
+        // A browser never reads the text message itself: no completion, no auto-retrieval time-out.
+        handlers.codeSent(confirmation.verificationId);
+      } catch (e) {
+        if (typeof errorCode(e) !== 'string') throw e;
+        handlers.failed(e instanceof Error ? e.message : null);
+      } finally {
+        verifier.clear();
+        host.remove();
+      }
+    },
+    phoneCredential: (verificationId, code) => ({ verificationId, code }),
+    async signInWithPhoneCredential({ verificationId, code }) {
+      const { sdk, auth: a } = await auth();
+      const credential = sdk.PhoneAuthProvider.credential(verificationId, code);
+      return webSignInResult((await sdk.signInWithCredential(a, credential)).user);
+    },
     async signOut() {
       if (webAuth === null && !(await mayHavePersistedUser())) return;
       const { sdk, auth: a } = await auth();
@@ -268,6 +320,7 @@ function emulatorAddress(url: string): { host: string; port?: number; scheme: st
 
 function createNativeBackend(): CloudAuthBackend {
   let current: CloudUser | null = null;
+  const phoneListeners: PluginListenerHandle[] = [];
   let started: Promise<void> | null = null;
 
   function start(): Promise<void> {
@@ -303,6 +356,25 @@ function createNativeBackend(): CloudAuthBackend {
       signedIn(() => FirebaseAuthentication.signInWithEmailAndPassword({ email, password })),
     createUserWithEmailPassword: (email, password) =>
       signedIn(() => FirebaseAuthentication.createUserWithEmailAndPassword({ email, password })),
+    async verifyPhoneNumber(phoneNumber, timeoutMs, handlers) {
+      await start();
+      // One verification at a time: the handlers of an earlier one stop hearing.
+      await Promise.all(phoneListeners.splice(0).map((h) => h.remove()));
+      phoneListeners.push(
+        await FirebaseAuthentication.addListener('phoneCodeSent', (e) => handlers.codeSent(e.verificationId)),
+        await FirebaseAuthentication.addListener('phoneVerificationFailed', (e) => handlers.failed(e.message || null)),
+        await FirebaseAuthentication.addListener('phoneVerificationCompleted', (e) => {
+          const user = fromNativeUser(e.user);
+          if (!user) return;
+          current = user;
+          handlers.completed({ user });
+        }),
+      );
+      await FirebaseAuthentication.signInWithPhoneNumber({ phoneNumber, timeout: Math.round(timeoutMs / 1000) });
+    },
+    phoneCredential: (verificationId, code) => ({ verificationId, code }),
+    signInWithPhoneCredential: ({ verificationId, code }) =>
+      signedIn(() => FirebaseAuthentication.confirmVerificationCode({ verificationId, verificationCode: code })),
     async signOut() {
       await start();
       await FirebaseAuthentication.signOut();
@@ -344,6 +416,9 @@ export const cloudAuth: CloudAuthBackend = {
   signInWithGoogle: () => active().signInWithGoogle(),
   signInWithEmailPassword: (email, password) => active().signInWithEmailPassword(email, password),
   createUserWithEmailPassword: (email, password) => active().createUserWithEmailPassword(email, password),
+  verifyPhoneNumber: (phoneNumber, timeoutMs, handlers) => active().verifyPhoneNumber(phoneNumber, timeoutMs, handlers),
+  phoneCredential: (verificationId, code) => active().phoneCredential(verificationId, code),
+  signInWithPhoneCredential: (credential) => active().signInWithPhoneCredential(credential),
   signOut: () => active().signOut(),
   googleSignOut: () => active().googleSignOut(),
   onAuthStateChanged: (cb) => active().onAuthStateChanged(cb),
@@ -362,6 +437,9 @@ export interface FakeCloudUserInit {
 /** How the next sign-in ends: a user, the picker dismissed, or an error thrown. */
 export type FakeSignInOutcome = { user: FakeCloudUserInit } | 'cancel' | { error: unknown };
 
+/** How the next phone verification goes: a code sent, refused, completed by the device, or not started. */
+export type FakePhoneOutcome = 'sent' | 'completed' | { failed: string | null } | { startError: unknown };
+
 export interface FakeCloudAuthOptions {
   user?: FakeCloudUserInit | null;
   google?: FakeSignInOutcome;
@@ -377,6 +455,11 @@ export interface FakeCloudAuth extends CloudAuthBackend {
   failIdToken(times: number, error?: unknown): void;
   setGoogleOutcome(outcome: FakeSignInOutcome): void;
   setEmailPasswordError(error: unknown): void;
+  setPhoneOutcome(outcome: FakePhoneOutcome): void;
+  /** The code that the next verifications send. */
+  setPhoneCode(code: string): void;
+  /** Every number a verification was started for, in order. */
+  readonly phoneNumbers: string[];
   /** The forceRefresh flag of every ID-token request. */
   readonly idTokenRequests: boolean[];
   readonly calls: { signOut: number; googleSignOut: number; emailSignIn: number; createUser: number; googleSignIn: number };
@@ -394,6 +477,10 @@ export function fakeCloudAuth(options: FakeCloudAuthOptions = {}): FakeCloudAuth
   let google: FakeSignInOutcome = options.google ?? { user: { email: 'google.user@example.in', displayName: 'Google User' } };
   let emailFailure: { error: unknown } | null = options.emailPassword ?? null;
   let counter = 0;
+  const phoneNumbers: string[] = [];
+  let phoneOutcome: FakePhoneOutcome = 'sent';
+  let phoneCode = '123456';
+  const sentCodes = new Map<string, { phone: string; code: string }>();
 
   function makeUser(init: FakeCloudUserInit): CloudUser {
     counter += 1;
@@ -447,6 +534,34 @@ export function fakeCloudAuth(options: FakeCloudAuthOptions = {}): FakeCloudAuth
     },
     setEmailPasswordError(error) {
       emailFailure = { error };
+    },
+    phoneNumbers,
+    setPhoneOutcome(outcome) {
+      phoneOutcome = outcome;
+    },
+    setPhoneCode(code) {
+      phoneCode = code;
+    },
+    async verifyPhoneNumber(phoneNumber, _timeoutMs, handlers) {
+      phoneNumbers.push(phoneNumber);
+      const outcome = phoneOutcome;
+      if (typeof outcome === 'object' && 'startError' in outcome) throw outcome.startError;
+      await Promise.resolve();
+      if (outcome === 'sent') {
+        const id = `fake-verification-${phoneNumbers.length}`;
+        sentCodes.set(id, { phone: phoneNumber, code: phoneCode });
+        handlers.codeSent(id);
+      } else if (outcome === 'completed') {
+        handlers.completed({ user: setUser({ uid: `phone-${phoneNumber}` }) as CloudUser });
+      } else {
+        handlers.failed(outcome.failed);
+      }
+    },
+    phoneCredential: (verificationId, code) => ({ verificationId, code }),
+    async signInWithPhoneCredential({ verificationId, code }) {
+      const sent = sentCodes.get(verificationId);
+      if (!sent || sent.code !== code) throw new Error('[auth/invalid-verification-code] The verification code is invalid.');
+      return { user: setUser({ uid: `phone-${sent.phone}` }) as CloudUser };
     },
     ready: async () => {},
     currentUser: () => current,

@@ -42,7 +42,6 @@ import { logErrorText } from '../services/api';
 import { LanguageService } from '../services/language-service';
 import { ProfileService, type ProfileCounts } from '../services/profile-service';
 import { AppImage } from '../widgets/app-image';
-import { PlaceholderPage } from '../widgets/placeholder-page';
 import { AppColors, brandGradient } from '../theme/colors';
 
 /** The avatar's letter: the display name's first character, "G" (as for a guest) when it is empty. */
@@ -173,8 +172,6 @@ export function ProfileScreen() {
   }, []);
 
   const open = (name: PageName & keyof PageArgsNone) => void route.navigator.open(name);
-  // Pages of the account area that are not built yet open as a titled placeholder.
-  const pushPlaceholder = (title: string) => void route.navigator.push(() => <PlaceholderPage title={title} />, { name: title });
   // The order list is the Orders tab of the same tab screen: the counter and the row show it.
   const openOrders = () => requestMainTab('orders');
   const openWishlist = () => open(Pages.wishlist);
@@ -209,11 +206,11 @@ export function ProfileScreen() {
     { icon: <FavoriteBorderOutlined />, title: 'Wishlist', subtitle: 'Your saved items', onTap: openWishlist },
     { icon: <RateReview />, title: 'Write Reviews', subtitle: 'Review your purchased products', onTap: () => open(Pages.reviewableProducts) },
     { icon: <NotificationsOutlined />, title: 'Notifications', subtitle: 'Manage notifications', onTap: () => open(Pages.notifications) },
-    { icon: <Language />, title: 'Language', subtitle: language, onTap: () => pushPlaceholder('Language') },
+    { icon: <Language />, title: 'Language', subtitle: language, onTap: () => open(Pages.language) },
   ];
   const support: MenuItem[] = [
-    { icon: <FeedbackOutlined />, title: 'Send Feedback', subtitle: 'Share your thoughts', onTap: () => pushPlaceholder('Send Feedback') },
-    { icon: <HelpOutline />, title: 'Help Center', subtitle: 'Get help and support', onTap: () => pushPlaceholder('Help Center') },
+    { icon: <FeedbackOutlined />, title: 'Send Feedback', subtitle: 'Share your thoughts', onTap: () => open(Pages.feedback) },
+    { icon: <HelpOutline />, title: 'Help Center', subtitle: 'Get help and support', onTap: () => open(Pages.helpCenter) },
     { icon: <DescriptionOutlined />, title: 'Terms of Service', subtitle: 'Read our terms', onTap: () => open(Pages.terms) },
     { icon: <PrivacyTipOutlined />, title: 'Privacy Policy', subtitle: 'Read our privacy policy', onTap: () => open(Pages.privacy) },
     { icon: <InfoOutlined />, title: 'About', subtitle: 'Version 1.0.0', onTap: () => {} },

@@ -1,0 +1,42 @@
+// Feedback from the account pages, sent with the stored access token.
+import { httpRequest } from '../platform/http';
+import { secureStore } from '../platform/secure-store';
+import { apiUrl, AppException, jsonHeaders } from './api';
+import { usableToken } from './bearer-token';
+import { accessTokenKey } from './token-service';
+
+const feedbackPath = '/api/auth/feedback/';
+
+export class FeedbackService {
+  /**
+   * Sends the trimmed subject and message. Throws an AppException "Failed to submit feedback"
+   * for any answer but 201 and without a stored token (nothing is sent then); a failure to reach
+   * the backend throws as it came. Resolves false when `signal` was aborted while it waited.
+   */
+  static async submitFeedback(subject: string, message: string, signal?: AbortSignal): Promise<boolean> {
+    const token = await secureStore.read(accessTokenKey);
+    if (!usableToken(token)) throw new AppException('Failed to submit feedback');
+    const res = await httpRequest({
+      method: 'POST',
+      url: apiUrl(feedbackPath),
+      headers: jsonHeaders(token),
+      body: JSON.stringify({ subject: subject.trim(), message: message.trim() }),
+    });
+    if (signal?.aborted) return false;
+    if (res.status !== 201) throw new AppException('Failed to submit feedback');
+    return true;
+  }
+}
+
+/** The subject field's message, or null when it is fine. */
+export function validateFeedbackSubject(value: string): string | null {
+  return value.trim() === '' ? 'Please enter a subject' : null;
+}
+
+/** The message field's message, or null; length in UTF-16 code units after trimming. */
+export function validateFeedbackMessage(value: string): string | null {
+  const trimmed = value.trim();
+  if (trimmed === '') return 'Please enter your feedback';
+  if (trimmed.length < 10) return 'Please provide more details (at least 10 characters)';
+  return null;
+}
