@@ -20,9 +20,9 @@ import { checkInitialMessage, handleDeepLink } from './push-routing';
 let deepLinksStarted = false;
 
 // Pages no other page opens, which browser tests reach by name.
-const testOpenablePages = [Pages.firebaseAuth, Pages.otpVerification, Pages.addresses] as const;
+const testOpenablePages = [Pages.firebaseAuth, Pages.otpVerification] as const;
 
-/** Test builds only: lets a browser test open a page whose entry point is not built yet. */
+/** Test builds only: lets a browser test open the pages that no other page opens. */
 function exposePagesForTests(navigator: AppNavigator): void {
   registerTestHook('pages', {
     open: (name: string) => {
