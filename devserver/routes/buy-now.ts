@@ -3,9 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import '../context';
 import { requireUser } from '../session';
-import { Catalog, type Order } from '../catalog-data';
-import { money } from './catalog';
-import { addressJson, bodyObject, orderJson, paise, wholeOf } from './orders';
+import { Catalog } from '../catalog-data';
+import { bodyObject, orderJson, orderLine, paise, recordOrder, wholeOf } from './orders';
 
 const PAYMENT_METHODS = ['cod'];
 
@@ -42,31 +41,7 @@ export function buyNowRoutes(app: FastifyInstance): void {
     const sale = Catalog.salePrice(priced);
     const subtotal = paise(sale) * quantity;
     const delivery = paise(charge);
-    const now = new Date().toISOString();
-    const order: Order = {
-      id: state.newOrderId(),
-      user_id: user.id,
-      status: 'pending',
-      created_at: now,
-      updated_at: now,
-      payment_method: body.payment_method,
-      address: addressJson(address),
-      order_items: [
-        {
-          id: state.newOrderLineId(),
-          product: { id: product.id, name: product.name, image: product.images[0] ?? '' },
-          variant: variant ? { id: variant.id, name: variant.name } : null,
-          quantity,
-          price: money(sale),
-          original_price: money(priced.price),
-          discount_price: sale < priced.price ? money(sale) : null,
-        },
-      ],
-      subtotal: money(subtotal / 100),
-      delivery_charge: money(delivery / 100),
-      total: money((subtotal + delivery) / 100),
-    };
-    state.orders.push(order);
+    const order = recordOrder(state, user, body.payment_method, address, [orderLine(state, product, variant, quantity)], subtotal, delivery);
     return reply.code(201).send(orderJson(app, order));
   });
 }

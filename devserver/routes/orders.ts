@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import '../context';
 import { requireUser } from '../session';
-import { ADDRESS_TYPES, Catalog, type DeliveryAddress, type Order, type OrderLine } from '../catalog-data';
-import type { CartLine, User } from '../state';
+import { ADDRESS_TYPES, Catalog, type CatalogProduct, type DeliveryAddress, type Order, type OrderLine, type Variant } from '../catalog-data';
+import type { CartLine, DevState, User } from '../state';
 import { cartLines, deliveryInfo, setCartLines } from './cart';
 import { imageUrl, money } from './catalog';
 
@@ -84,6 +84,49 @@ export function orderJson(app: FastifyInstance, order: Order) {
 }
 
 export const paise = (amount: number) => Math.round(amount * 100);
+
+/** One order line at the sale price of the product, or of its chosen variant. */
+export function orderLine(state: DevState, product: CatalogProduct, variant: Variant | undefined, quantity: number): OrderLine {
+  const priced = variant ?? product;
+  const sale = Catalog.salePrice(priced);
+  return {
+    id: state.newOrderLineId(),
+    product: { id: product.id, name: product.name, image: product.images[0] ?? '' },
+    variant: variant ? { id: variant.id, name: variant.name } : null,
+    quantity,
+    price: money(sale),
+    original_price: money(priced.price),
+    discount_price: sale < priced.price ? money(sale) : null,
+  };
+}
+
+/** Stores a new pending order of `lines`; `subtotal` and `delivery` are in paise. */
+export function recordOrder(
+  state: DevState,
+  user: User,
+  paymentMethod: string,
+  address: DeliveryAddress,
+  lines: OrderLine[],
+  subtotal: number,
+  delivery: number,
+): Order {
+  const now = new Date().toISOString();
+  const order: Order = {
+    id: state.newOrderId(),
+    user_id: user.id,
+    status: 'pending',
+    created_at: now,
+    updated_at: now,
+    payment_method: paymentMethod,
+    address: addressJson(address),
+    order_items: lines,
+    subtotal: money(subtotal / 100),
+    delivery_charge: money(delivery / 100),
+    total: money((subtotal + delivery) / 100),
+  };
+  state.orders.push(order);
+  return order;
+}
 
 export function orderRoutes(app: FastifyInstance): void {
   const state = app.devState;
@@ -198,34 +241,11 @@ export function orderRoutes(app: FastifyInstance): void {
       if (!product || (line.variantId !== null && !variant)) return reply.code(400).send({ error: 'A product in your cart is no longer sold.' });
       const priced = variant ?? product;
       if (line.quantity > priced.stock) return reply.code(400).send({ error: `Only ${priced.stock} of ${product.name} left in stock.` });
-      const sale = Catalog.salePrice(priced);
-      orderLines.push({
-        id: state.newOrderLineId(),
-        product: { id: product.id, name: product.name, image: product.images[0] ?? '' },
-        variant: variant ? { id: variant.id, name: variant.name } : null,
-        quantity: line.quantity,
-        price: money(sale),
-        original_price: money(priced.price),
-        discount_price: sale < priced.price ? money(sale) : null,
-      });
+      orderLines.push(orderLine(state, product, variant, line.quantity));
     }
     const subtotal = orderLines.reduce((sum, l) => sum + paise(Number(l.price)) * l.quantity, 0);
     const delivery = paise(typeof charge === 'number' ? charge : deliveryInfo(app, ordered).delivery_charge);
-    const now = new Date().toISOString();
-    const order: Order = {
-      id: state.newOrderId(),
-      user_id: user.id,
-      status: 'pending',
-      created_at: now,
-      updated_at: now,
-      payment_method: body.payment_method,
-      address: addressJson(address),
-      order_items: orderLines,
-      subtotal: money(subtotal / 100),
-      delivery_charge: money(delivery / 100),
-      total: money((subtotal + delivery) / 100),
-    };
-    state.orders.push(order);
+    const order = recordOrder(state, user, body.payment_method, address, orderLines, subtotal, delivery);
     setCartLines(state, user, lines.filter((l) => !ordered.includes(l)));
     return reply.code(201).send(orderJson(app, order));
   });
