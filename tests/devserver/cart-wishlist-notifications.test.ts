@@ -1,13 +1,9 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../devserver/app';
-import { verifyCloudIdToken } from '../../devserver/cloud-auth';
+import { describe, expect, it, vi } from 'vitest';
+import { DEMO, PRIYA, signedInServerPerTest, testServer } from '../helpers/dev-server';
 
 vi.mock('../../devserver/cloud-auth', () => ({ verifyCloudIdToken: vi.fn() }));
-
-const DEMO = { email: 'demo@kestrova.in', password: 'Demo@1234' };
-const PRIYA = { email: 'priya@kestrova.in', password: 'Priya@1234' };
 
 // From the catalog seed: groceries (dal is out of stock), rice with two variants, a speaker.
 const DAL = { id: 5 };
@@ -16,27 +12,11 @@ const OATS = { id: 9, sale: 179 };
 const RICE = { id: 3, variant: 106, otherVariant: 105, sale: 799 };
 const SPEAKER = { id: 12, sale: 2499 };
 
-let app: FastifyInstance;
-let token: string;
+const backend = signedInServerPerTest();
+const login = backend.login;
 
-beforeEach(async () => {
-  vi.mocked(verifyCloudIdToken).mockReset().mockResolvedValue(null);
-  app = buildServer({ testMode: true, jwtSecret: 'test-secret', accessTokenTtlSeconds: 900, publicBaseUrl: 'http://backend.test' });
-  token = await login(DEMO);
-});
-
-afterEach(async () => {
-  await app.close();
-});
-
-async function login(account: { email: string; password: string }): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/auth/login/', payload: account });
-  expect(res.statusCode).toBe(200);
-  return res.json<{ access_token: string }>().access_token;
-}
-
-function call(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object, as = token) {
-  return app.inject({ method, url, headers: { authorization: `Bearer ${as}` }, ...(payload ? { payload } : {}) });
+function call(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object, as = backend.token) {
+  return backend.app.inject({ method, url, headers: { authorization: `Bearer ${as}` }, ...(payload ? { payload } : {}) });
 }
 
 interface CartAnswer {
@@ -50,7 +30,7 @@ interface CartAnswer {
   };
 }
 
-async function cart(as = token): Promise<CartAnswer> {
+async function cart(as = backend.token): Promise<CartAnswer> {
   const res = await call('GET', '/api/cart/', undefined, as);
   expect(res.statusCode).toBe(200);
   return res.json<CartAnswer>();
@@ -60,7 +40,7 @@ const lines = (answer: CartAnswer) => answer.items.map((i) => [i.product.id, i.v
 
 describe('cart', () => {
   it('refuses callers without a valid token', async () => {
-    expect((await app.inject({ method: 'GET', url: '/api/cart/' })).statusCode).toBe(401);
+    expect((await backend.app.inject({ method: 'GET', url: '/api/cart/' })).statusCode).toBe(401);
     expect((await call('POST', `/api/cart/${DAL.id}/`, { quantity: 1 }, 'forged')).statusCode).toBe(401);
   });
 
@@ -134,7 +114,7 @@ describe('cart', () => {
     const priya = await login(PRIYA);
     await call('POST', `/api/cart/${OATS.id}/`, { quantity: 1 });
     expect(lines(await cart(priya))).toEqual([]);
-    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await backend.app.inject({ method: 'POST', url: '/__test/reset' });
     expect(lines(await cart(await login(DEMO)))).toEqual([]);
   });
 });
@@ -172,7 +152,7 @@ describe('notifications', () => {
     is_read: boolean;
     created_at: string;
   }
-  const notes = async (as = token) => (await call('GET', '/api/auth/notifications/', undefined, as)).json<Note[]>();
+  const notes = async (as = backend.token) => (await call('GET', '/api/auth/notifications/', undefined, as)).json<Note[]>();
 
   it('seeds the demo account with read and unread notifications, newest first', async () => {
     const list = await notes();
@@ -222,7 +202,7 @@ describe('per-user state', () => {
     await call('POST', '/api/auth/wishlist/', { product_id: String(SPEAKER.id) });
     await call('POST', '/api/auth/notifications/mark-all-read/');
 
-    const other = buildServer({ testMode: true, jwtSecret: 'test-secret', accessTokenTtlSeconds: 900, publicBaseUrl: 'http://backend.test' });
+    const other = testServer();
     try {
       const res = await other.inject({ method: 'POST', url: '/api/auth/login/', payload: DEMO });
       const otherToken = res.json<{ access_token: string }>().access_token;
@@ -234,19 +214,19 @@ describe('per-user state', () => {
       await other.close();
     }
     expect(lines(await cart())).toEqual([[OATS.id, null, 1]]);
-    expect(await wishlistIds(app, token)).toEqual([SPEAKER.id]);
-    expect(await unreadCount(app, token)).toBe(0);
+    expect(await wishlistIds(backend.app, backend.token)).toEqual([SPEAKER.id]);
+    expect(await unreadCount(backend.app, backend.token)).toBe(0);
   });
 
   it('is cleared by a reset: empty cart and wishlist, the seeded notifications back', async () => {
-    const unreadAtStart = await unreadCount(app, token);
+    const unreadAtStart = await unreadCount(backend.app, backend.token);
     await call('POST', `/api/cart/${OATS.id}/`, { quantity: 1 });
     await call('POST', '/api/auth/wishlist/', { product_id: String(SPEAKER.id) });
     await call('POST', '/api/auth/notifications/mark-all-read/');
-    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await backend.app.inject({ method: 'POST', url: '/__test/reset' });
     const fresh = await login(DEMO);
     expect(lines(await cart(fresh))).toEqual([]);
-    expect(await wishlistIds(app, fresh)).toEqual([]);
-    expect(await unreadCount(app, fresh)).toBe(unreadAtStart);
+    expect(await wishlistIds(backend.app, fresh)).toEqual([]);
+    expect(await unreadCount(backend.app, fresh)).toBe(unreadAtStart);
   });
 });

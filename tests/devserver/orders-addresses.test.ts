@@ -1,38 +1,18 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../devserver/app';
-import { verifyCloudIdToken } from '../../devserver/cloud-auth';
+import { describe, expect, it, vi } from 'vitest';
+import { DEMO, PRIYA, signedInServerPerTest } from '../helpers/dev-server';
 
 vi.mock('../../devserver/cloud-auth', () => ({ verifyCloudIdToken: vi.fn() }));
 
-const DEMO = { email: 'demo@kestrova.in', password: 'Demo@1234' };
-const PRIYA = { email: 'priya@kestrova.in', password: 'Priya@1234' };
 const OATS = { id: 9, sale: 179, price: 199 };
 const RICE = { id: 3, variant: 106, sale: 799 };
 const SPEAKER = { id: 12, sale: 2499 };
 
-let app: FastifyInstance;
-let token: string;
+const backend = signedInServerPerTest();
+const login = backend.login;
 
-beforeEach(async () => {
-  vi.mocked(verifyCloudIdToken).mockReset().mockResolvedValue(null);
-  app = buildServer({ testMode: true, jwtSecret: 'test-secret', accessTokenTtlSeconds: 900, publicBaseUrl: 'http://backend.test' });
-  token = await login(DEMO);
-});
-
-afterEach(async () => {
-  await app.close();
-});
-
-async function login(account: { email: string; password: string }): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/auth/login/', payload: account });
-  expect(res.statusCode).toBe(200);
-  return res.json<{ access_token: string }>().access_token;
-}
-
-function call(method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object, as = token) {
-  return app.inject({ method, url, headers: { authorization: `Bearer ${as}` }, ...(payload ? { payload } : {}) });
+function call(method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object, as = backend.token) {
+  return backend.app.inject({ method, url, headers: { authorization: `Bearer ${as}` }, ...(payload ? { payload } : {}) });
 }
 
 const newAddress = {
@@ -57,7 +37,7 @@ describe('addresses', () => {
     expect(mine[0]).not.toHaveProperty('user_id');
     const priya = (await call('GET', '/api/auth/addresses/', undefined, await login(PRIYA))).json<AddressAnswer[]>();
     expect(priya.map((a) => a.id)).toEqual([3]);
-    expect((await app.inject({ method: 'GET', url: '/api/auth/addresses/' })).statusCode).toBe(401);
+    expect((await backend.app.inject({ method: 'GET', url: '/api/auth/addresses/' })).statusCode).toBe(401);
   });
 
   it('creates with 201, then a new default takes over from the old one', async () => {
@@ -154,16 +134,16 @@ describe('request log', () => {
   it("keeps each account's API requests with their status", async () => {
     await call('POST', '/api/orders/', { address_id: 1, payment_method: 'cod' });
     await call('GET', '/api/orders/');
-    const res = await app.inject({ method: 'GET', url: `/__test/requests?email=${DEMO.email}&method=POST&path=/api/orders/` });
+    const res = await backend.app.inject({ method: 'GET', url: `/__test/requests?email=${DEMO.email}&method=POST&path=/api/orders/` });
     expect(res.json<{ status: number }[]>().map((e) => e.status)).toEqual([400]);
-    const priya = await app.inject({ method: 'GET', url: `/__test/requests?email=${PRIYA.email}` });
+    const priya = await backend.app.inject({ method: 'GET', url: `/__test/requests?email=${PRIYA.email}` });
     expect(priya.json()).toEqual([]);
   });
 });
 
 describe('street search', () => {
   const search = (q: string, extra = '&countrycodes=in&format=json&addressdetails=1&limit=5') =>
-    app.inject({ method: 'GET', url: `/geo/nominatim/search?q=${encodeURIComponent(q)}${extra}` });
+    backend.app.inject({ method: 'GET', url: `/geo/nominatim/search?q=${encodeURIComponent(q)}${extra}` });
 
   it('answers a list in the service format, with the address asked for', async () => {
     const res = await search('park street');

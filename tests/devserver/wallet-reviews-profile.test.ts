@@ -1,37 +1,17 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../devserver/app';
-import { verifyCloudIdToken } from '../../devserver/cloud-auth';
+import { describe, expect, it, vi } from 'vitest';
+import { PRIYA, signedInServerPerTest } from '../helpers/dev-server';
 
 vi.mock('../../devserver/cloud-auth', () => ({ verifyCloudIdToken: vi.fn() }));
 
-const DEMO = { email: 'demo@kestrova.in', password: 'Demo@1234' };
-const PRIYA = { email: 'priya@kestrova.in', password: 'Priya@1234' };
 // Seed: the demo account's one delivered order holds the hair oil (29); Priya's the diya set (33).
 const HAIR_OIL = 29;
 
-let app: FastifyInstance;
-let token: string;
+const backend = signedInServerPerTest();
+const login = backend.login;
 
-beforeEach(async () => {
-  vi.mocked(verifyCloudIdToken).mockReset().mockResolvedValue(null);
-  app = buildServer({ testMode: true, jwtSecret: 'test-secret', accessTokenTtlSeconds: 900, publicBaseUrl: 'http://backend.test' });
-  token = await login(DEMO);
-});
-
-afterEach(async () => {
-  await app.close();
-});
-
-async function login(account: { email: string; password: string }): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/auth/login/', payload: account });
-  expect(res.statusCode).toBe(200);
-  return res.json<{ access_token: string }>().access_token;
-}
-
-function call(method: 'GET' | 'POST', url: string, payload?: unknown, as = token) {
-  return app.inject({
+function call(method: 'GET' | 'POST', url: string, payload?: unknown, as = backend.token) {
+  return backend.app.inject({
     method,
     url,
     headers: { authorization: `Bearer ${as}`, ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
@@ -58,7 +38,7 @@ describe('wallet', () => {
 
   it('starts a new account at zero and asks for a session', async () => {
     expect((await call('GET', '/api/auth/wallet/', undefined, await login(PRIYA))).json()).toMatchObject({ balance: '0.00' });
-    expect((await app.inject({ method: 'GET', url: '/api/wallet/transactions/' })).statusCode).toBe(401);
+    expect((await backend.app.inject({ method: 'GET', url: '/api/wallet/transactions/' })).statusCode).toBe(401);
   });
 });
 
@@ -120,18 +100,18 @@ describe('profile extras', () => {
   it('records a verification link for an unverified account only', async () => {
     expect((await call('POST', '/api/auth/send-verification-link/')).statusCode).toBe(400);
     // The app sends its JSON Content-Type with no body here.
-    const res = await app.inject({
+    const res = await backend.app.inject({
       method: 'POST',
       url: '/api/auth/send-verification-link/',
       headers: { authorization: `Bearer ${await login(PRIYA)}`, 'content-type': 'application/json' },
     });
     expect(res.statusCode).toBe(200);
-    const state = (await app.inject({ method: 'GET', url: '/__test/state' })).json<{ verificationRequests: { email: string }[] }>();
+    const state = (await backend.app.inject({ method: 'GET', url: '/__test/state' })).json<{ verificationRequests: { email: string }[] }>();
     expect(state.verificationRequests.map((r) => r.email)).toEqual([PRIYA.email]);
   });
 
   it('plants a delivered order for the tests', async () => {
-    const res = await app.inject({ method: 'POST', url: '/__test/delivered-order', payload: { email: PRIYA.email, product_ids: [12], created_at: '2024-01-05T10:00:00Z' } });
+    const res = await backend.app.inject({ method: 'POST', url: '/__test/delivered-order', payload: { email: PRIYA.email, product_ids: [12], created_at: '2024-01-05T10:00:00Z' } });
     expect(res.statusCode).toBe(200);
     const list = (await call('GET', '/api/orders/reviewable-products/', undefined, await login(PRIYA))).json<{ id: number }[]>();
     expect(list.map((p) => p.id).sort()).toEqual([12, 33]);
