@@ -14,7 +14,7 @@ import { formatRupees } from '../models/money';
 import { shownPrices, type Product, type ProductVariant } from '../models/product';
 import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
-import { CheckoutHeader, SumRow, useCheckoutForm } from '../widgets/checkout-page';
+import { CheckoutHeader, SummarySection, SumRow, useCheckoutForm } from '../widgets/checkout-page';
 
 export interface DirectCheckoutScreenProps {
   product: Product;
@@ -76,10 +76,7 @@ export function DirectCheckoutScreen({ product, quantity, fromCart, variant }: D
       ) : (
         <Box sx={{ p: 2 }}>
           {form.sections}
-          <Box component="section" aria-label="Order Summary" sx={{ mb: 2 }}>
-            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-              📦 Order Summary
-            </Typography>
+          <SummarySection title="Order Summary">
             <Card variant="outlined" sx={{ p: 1.5, borderRadius: 2, display: 'flex', gap: 1.5, alignItems: 'center' }} data-testid="buy-now-line">
               <Box
                 component="img"
@@ -139,7 +136,7 @@ export function DirectCheckoutScreen({ product, quantity, fromCart, variant }: D
                 {formatRupees(grandTotal)}
               </Typography>
             </Box>
-          </Box>
+          </SummarySection>
           {form.button}
         </Box>
       )}

@@ -1,27 +1,18 @@
 // One order for the whole cart: an address, cash on delivery, the summary with the backend's
 // delivery charge, and "Place Order".
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Pages } from '../navigation/pages';
-import { useAuth, useCart } from '../navigation/providers-context';
+import { useCart } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
 import type { CartItem } from '../models/cart-item';
 import { formatRupees } from '../models/money';
 import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
-import {
-  AddressSection,
-  AmountRow,
-  checkBeforeOrder,
-  DeliveryRow,
-  freeDeliveryShortfall,
-  PaymentSection,
-  PlaceOrderButton,
-  showOrderFailure,
-  useCheckoutAddresses,
-} from '../widgets/checkout-sections';
+import { SummaryLine, SummarySection, useCheckoutForm } from '../widgets/checkout-page';
+import { AmountRow, DeliveryRow, freeDeliveryShortfall } from '../widgets/checkout-sections';
 import { PageAppBar } from '../widgets/page-app-bar';
 
 /** The whole percentage below the list price, rounded. */
@@ -30,70 +21,23 @@ export function lineDiscountPercent(line: CartItem): number {
   return Math.round(Number(((1 - line.unitPrice / line.listPrice) * 100).toFixed(9)));
 }
 
-function SummaryLine({ line }: { line: CartItem }) {
-  const name = `${line.product.title}${line.variant ? ` (${line.variant.name})` : ''} × ${line.quantity}`;
-  return (
-    <Box component="li" sx={{ listStyle: 'none', display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          {name}
-        </Typography>
-        {line.hasDiscount && (
-          <Typography variant="caption" sx={{ color: buyingColors.saving, fontWeight: 600 }}>
-            {`${lineDiscountPercent(line)}% OFF`}
-          </Typography>
-        )}
-      </Box>
-      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        {line.hasDiscount && (
-          <Typography variant="caption" component="p" sx={{ color: buyingColors.muted, textDecoration: 'line-through' }}>
-            {formatRupees(line.listPrice * line.quantity)}
-          </Typography>
-        )}
-        <Typography variant="body2" sx={{ fontWeight: 600, color: line.hasDiscount ? buyingColors.saving : 'text.primary' }}>
-          {formatRupees(line.total)}
-        </Typography>
-      </Box>
-    </Box>
-  );
-}
-
 export function CheckoutScreen() {
   const route = useRoute();
   const navigator = route.navigator;
   const cart = useCart();
-  const auth = useAuth();
-  const token = () => auth.token;
-  const addresses = useCheckoutAddresses(token);
-  const [selectedPaymentMethod, setSelectedPaymentMethod] = useState<string | null>(null);
-  const [isPlacingOrder, setIsPlacingOrder] = useState(false);
-  // Set from the tap until the order failed or the page was replaced: one tap, one order.
-  const placing = useRef(false);
-
-  useEffect(() => {
-    void cart.syncWithBackend({ forceRefresh: true });
-  }, [cart]);
-
-  const placeOrder = async () => {
-    if (placing.current) return;
-    if (!checkBeforeOrder(addresses.selectedAddressId, selectedPaymentMethod)) return;
-    const current = auth.token;
-    if (!current || route.signal.aborted || addresses.selectedAddressId === null || selectedPaymentMethod === null) return;
-    placing.current = true;
-    setIsPlacingOrder(true);
-    const result = await new OrderService().createOrder(addresses.selectedAddressId, selectedPaymentMethod, current, cart.effectiveDeliveryCharge);
-    if (route.signal.aborted) return;
-    if (result.success) {
+  const form = useCheckoutForm(
+    (addressId, paymentMethod, token) => new OrderService().createOrder(addressId, paymentMethod, token, cart.effectiveDeliveryCharge),
+    async () => {
       cart.clear();
       await cart.syncWithBackend({ forceRefresh: true });
       if (route.signal.aborted) return;
       void navigator.openReplacement(Pages.orderSuccess, { orderId: null });
-      return;
-    }
-    placing.current = false;
-    setIsPlacingOrder(false);
-    showOrderFailure(result.message);
-  };
+    },
+  );
+
+  useEffect(() => {
+    void cart.syncWithBackend({ forceRefresh: true });
+  }, [cart]);
 
   const items = cart.items;
   const shortfall = freeDeliveryShortfall(cart);
@@ -107,15 +51,16 @@ export function CheckoutScreen() {
         </Box>
       ) : (
         <Box sx={{ p: 2 }}>
-          <AddressSection state={addresses} token={token} navigator={navigator} />
-          <PaymentSection selected={selectedPaymentMethod} onSelect={(code) => code === 'cod' && setSelectedPaymentMethod(code)} />
-          <Box component="section" aria-label="Order Summary" sx={{ mb: 2 }}>
-            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-              📦 Order Summary
-            </Typography>
+          {form.sections}
+          <SummarySection title="Order Summary">
             <Box component="ul" sx={{ m: 0, p: 0 }}>
               {items.map((line) => (
-                <SummaryLine key={`${line.product.id}|${line.variant?.id ?? ''}`} line={line} />
+                <SummaryLine
+                  key={`${line.product.id}|${line.variant?.id ?? ''}`}
+                  line={line}
+                  name={`${line.product.title}${line.variant ? ` (${line.variant.name})` : ''} × ${line.quantity}`}
+                  percentOff={lineDiscountPercent(line)}
+                />
               ))}
             </Box>
             <Divider sx={{ my: 1 }} />
@@ -139,12 +84,8 @@ export function CheckoutScreen() {
                 {formatRupees(cart.grandTotal)}
               </Typography>
             </Box>
-          </Box>
-          <PlaceOrderButton
-            placing={isPlacingOrder}
-            disabled={addresses.selectedAddressId === null || selectedPaymentMethod === null}
-            onPress={() => void placeOrder()}
-          />
+          </SummarySection>
+          {form.button}
         </Box>
       )}
     </Box>

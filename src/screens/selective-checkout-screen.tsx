@@ -11,7 +11,7 @@ import type { CartItem } from '../models/cart-item';
 import { formatRupees } from '../models/money';
 import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
-import { CheckoutHeader, SumRow, useCheckoutForm } from '../widgets/checkout-page';
+import { CheckoutHeader, SummaryLine, SummarySection, SumRow, useCheckoutForm } from '../widgets/checkout-page';
 
 export interface SelectiveCheckoutScreenProps {
   selectedItems: readonly CartItem[];
@@ -24,33 +24,6 @@ export function selectionTotals(lines: readonly CartItem[]): { total: number; or
     originalTotal: lines.reduce((sum, l) => sum + l.listPrice * l.quantity, 0),
     hasDiscount: lines.some((l) => l.hasDiscount),
   };
-}
-
-function ChosenLine({ line }: { line: CartItem }) {
-  return (
-    <Box component="li" data-testid="chosen-line" sx={{ listStyle: 'none', display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          {`${line.product.title} × ${line.quantity}`}
-        </Typography>
-        {line.hasDiscount && (
-          <Typography variant="caption" sx={{ color: buyingColors.saving, fontWeight: 600 }}>
-            {`${line.product.discountPercentage}% OFF`}
-          </Typography>
-        )}
-      </Box>
-      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        {line.hasDiscount && (
-          <Typography variant="caption" component="p" sx={{ color: buyingColors.muted, textDecoration: 'line-through' }}>
-            {formatRupees(line.listPrice * line.quantity)}
-          </Typography>
-        )}
-        <Typography variant="body2" sx={{ fontWeight: 600, color: line.hasDiscount ? buyingColors.saving : 'text.primary' }}>
-          {formatRupees(line.total)}
-        </Typography>
-      </Box>
-    </Box>
-  );
 }
 
 export function SelectiveCheckoutScreen({ selectedItems }: SelectiveCheckoutScreenProps) {
@@ -83,13 +56,16 @@ export function SelectiveCheckoutScreen({ selectedItems }: SelectiveCheckoutScre
       <CheckoutHeader title={`Checkout (${lines.length} items)`} />
       <Box sx={{ p: 2 }}>
         {form.sections}
-        <Box component="section" aria-label="Selected Items" sx={{ mb: 2 }}>
-          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-            📦 Selected Items
-          </Typography>
+        <SummarySection title="Selected Items">
           <Box component="ul" sx={{ m: 0, p: 0 }}>
             {lines.map((line) => (
-              <ChosenLine key={`${line.product.id}|${line.variant?.id ?? ''}`} line={line} />
+              <SummaryLine
+                key={`${line.product.id}|${line.variant?.id ?? ''}`}
+                line={line}
+                name={`${line.product.title} × ${line.quantity}`}
+                percentOff={line.product.discountPercentage}
+                testId="chosen-line"
+              />
             ))}
           </Box>
           <Divider sx={{ my: 1 }} />
@@ -105,7 +81,7 @@ export function SelectiveCheckoutScreen({ selectedItems }: SelectiveCheckoutScre
               {formatRupees(total)}
             </Typography>
           </Box>
-        </Box>
+        </SummarySection>
         {form.button}
       </Box>
     </Box>

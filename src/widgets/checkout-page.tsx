@@ -1,5 +1,5 @@
-// What the one-product and chosen-items checkouts share around the common sections: the page
-// header, a summary row, and the form state with its one-tap-one-order placing.
+// What the checkouts share around the common sections: the page header, the summary section
+// with its lines and rows, and the form state with its one-tap-one-order placing.
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -7,6 +7,8 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useAuth } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
+import type { CartItem } from '../models/cart-item';
+import { formatRupees } from '../models/money';
 import type { WriteResult } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
 import { AddressSection, checkBeforeOrder, PaymentSection, PlaceOrderButton, showOrderFailure, useCheckoutAddresses } from './checkout-sections';
@@ -21,6 +23,46 @@ export function CheckoutHeader({ title }: { title: string }) {
       <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
         {title}
       </Typography>
+    </Box>
+  );
+}
+
+/** A summary headed "📦 <title>", named by its title. */
+export function SummarySection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ mb: 2 }}>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+        {`📦 ${title}`}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** One cart line of a summary: its name, and with a discount the share off and the list amount struck. */
+export function SummaryLine({ line, name, percentOff, testId }: { line: CartItem; name: string; percentOff: number; testId?: string }) {
+  return (
+    <Box component="li" data-testid={testId} sx={{ listStyle: 'none', display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {name}
+        </Typography>
+        {line.hasDiscount && (
+          <Typography variant="caption" sx={{ color: buyingColors.saving, fontWeight: 600 }}>
+            {`${percentOff}% OFF`}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        {line.hasDiscount && (
+          <Typography variant="caption" component="p" sx={{ color: buyingColors.muted, textDecoration: 'line-through' }}>
+            {formatRupees(line.listPrice * line.quantity)}
+          </Typography>
+        )}
+        <Typography variant="body2" sx={{ fontWeight: 600, color: line.hasDiscount ? buyingColors.saving : 'text.primary' }}>
+          {formatRupees(line.total)}
+        </Typography>
+      </Box>
     </Box>
   );
 }
