@@ -14,7 +14,7 @@ import { formatRupees } from '../models/money';
 import { shownPrices, type Product, type ProductVariant } from '../models/product';
 import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
-import { CheckoutHeader, SummarySection, SumRow, useCheckoutForm } from '../widgets/checkout-page';
+import { CheckoutHeader, GrandTotal, SummarySection, SumRow, useCheckoutForm } from '../widgets/checkout-page';
 
 export interface DirectCheckoutScreenProps {
   product: Product;
@@ -130,12 +130,7 @@ export function DirectCheckoutScreen({ product, quantity, fromCart, variant }: D
               )}
             </Box>
             <Divider sx={{ my: 1 }} />
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 2 }}>
-              <Typography sx={{ fontWeight: 700 }}>Grand Total:</Typography>
-              <Typography variant="h5" component="p" sx={{ fontWeight: 800, color: buyingColors.brand }} data-testid="grand-total">
-                {formatRupees(grandTotal)}
-              </Typography>
-            </Box>
+            <GrandTotal amount={grandTotal} />
           </SummarySection>
           {form.button}
         </Box>

@@ -11,7 +11,7 @@ import type { CartItem } from '../models/cart-item';
 import { formatRupees } from '../models/money';
 import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
-import { SummaryLine, SummarySection, useCheckoutForm } from '../widgets/checkout-page';
+import { GrandTotal, SummaryLines, SummarySection, useCheckoutForm } from '../widgets/checkout-page';
 import { AmountRow, DeliveryRow, freeDeliveryShortfall } from '../widgets/checkout-sections';
 import { PageAppBar } from '../widgets/page-app-bar';
 
@@ -53,16 +53,11 @@ export function CheckoutScreen() {
         <Box sx={{ p: 2 }}>
           {form.sections}
           <SummarySection title="Order Summary">
-            <Box component="ul" sx={{ m: 0, p: 0 }}>
-              {items.map((line) => (
-                <SummaryLine
-                  key={`${line.product.id}|${line.variant?.id ?? ''}`}
-                  line={line}
-                  name={`${line.product.title}${line.variant ? ` (${line.variant.name})` : ''} × ${line.quantity}`}
-                  percentOff={lineDiscountPercent(line)}
-                />
-              ))}
-            </Box>
+            <SummaryLines
+              lines={items}
+              nameOf={(line) => `${line.product.title}${line.variant ? ` (${line.variant.name})` : ''} × ${line.quantity}`}
+              percentOffOf={lineDiscountPercent}
+            />
             <Divider sx={{ my: 1 }} />
             {cart.hasAnyDiscount && (
               <>
@@ -78,12 +73,7 @@ export function CheckoutScreen() {
               </Typography>
             )}
             <Divider sx={{ my: 1 }} />
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 2 }}>
-              <Typography sx={{ fontWeight: 700 }}>Grand Total:</Typography>
-              <Typography variant="h5" component="p" sx={{ fontWeight: 800, color: buyingColors.brand }} data-testid="grand-total">
-                {formatRupees(cart.grandTotal)}
-              </Typography>
-            </Box>
+            <GrandTotal amount={cart.grandTotal} />
           </SummarySection>
           {form.button}
         </Box>

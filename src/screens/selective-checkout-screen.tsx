@@ -11,7 +11,7 @@ import type { CartItem } from '../models/cart-item';
 import { formatRupees } from '../models/money';
 import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
-import { CheckoutHeader, SummaryLine, SummarySection, SumRow, useCheckoutForm } from '../widgets/checkout-page';
+import { CheckoutHeader, SummaryLines, SummarySection, SumRow, useCheckoutForm } from '../widgets/checkout-page';
 
 export interface SelectiveCheckoutScreenProps {
   selectedItems: readonly CartItem[];
@@ -57,17 +57,12 @@ export function SelectiveCheckoutScreen({ selectedItems }: SelectiveCheckoutScre
       <Box sx={{ p: 2 }}>
         {form.sections}
         <SummarySection title="Selected Items">
-          <Box component="ul" sx={{ m: 0, p: 0 }}>
-            {lines.map((line) => (
-              <SummaryLine
-                key={`${line.product.id}|${line.variant?.id ?? ''}`}
-                line={line}
-                name={`${line.product.title} × ${line.quantity}`}
-                percentOff={line.product.discountPercentage}
-                testId="chosen-line"
-              />
-            ))}
-          </Box>
+          <SummaryLines
+            lines={lines}
+            nameOf={(line) => `${line.product.title} × ${line.quantity}`}
+            percentOffOf={(line) => line.product.discountPercentage}
+            testId="chosen-line"
+          />
           <Divider sx={{ my: 1 }} />
           {hasDiscount && (
             <>

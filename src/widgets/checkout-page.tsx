@@ -40,7 +40,7 @@ export function SummarySection({ title, children }: { title: string; children: R
 }
 
 /** One cart line of a summary: its name, and with a discount the share off and the list amount struck. */
-export function SummaryLine({ line, name, percentOff, testId }: { line: CartItem; name: string; percentOff: number; testId?: string }) {
+function SummaryLine({ line, name, percentOff, testId }: { line: CartItem; name: string; percentOff: number; testId?: string }) {
   return (
     <Box component="li" data-testid={testId} sx={{ listStyle: 'none', display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
       <Box sx={{ minWidth: 0 }}>
@@ -63,6 +63,39 @@ export function SummaryLine({ line, name, percentOff, testId }: { line: CartItem
           {formatRupees(line.total)}
         </Typography>
       </Box>
+    </Box>
+  );
+}
+
+/** The cart lines of a summary, each named and given its share off by the page. */
+export function SummaryLines({
+  lines,
+  nameOf,
+  percentOffOf,
+  testId,
+}: {
+  lines: readonly CartItem[];
+  nameOf: (line: CartItem) => string;
+  percentOffOf: (line: CartItem) => number;
+  testId?: string;
+}) {
+  return (
+    <Box component="ul" sx={{ m: 0, p: 0 }}>
+      {lines.map((line) => (
+        <SummaryLine key={`${line.product.id}|${line.variant?.id ?? ''}`} line={line} name={nameOf(line)} percentOff={percentOffOf(line)} testId={testId} />
+      ))}
+    </Box>
+  );
+}
+
+/** The amount to pay, last in a summary. */
+export function GrandTotal({ amount }: { amount: number }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 2 }}>
+      <Typography sx={{ fontWeight: 700 }}>Grand Total:</Typography>
+      <Typography variant="h5" component="p" sx={{ fontWeight: 800, color: buyingColors.brand }} data-testid="grand-total">
+        {formatRupees(amount)}
+      </Typography>
     </Box>
   );
 }
