@@ -99,23 +99,8 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
     walletRoutes(routes);
     reviewRoutes(routes);
     profileRoutes(routes);
-    // The app asks for an e-mail code with a JSON content type and no body at all.
-    void routes.register(async (scoped) => {
-      scoped.removeContentTypeParser('application/json');
-      scoped.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-        const text = typeof body === 'string' ? body : body.toString('utf8');
-        if (text.trim() === '') {
-          done(null, undefined);
-          return;
-        }
-        try {
-          done(null, JSON.parse(text));
-        } catch {
-          done(Object.assign(new Error('Invalid JSON body'), { statusCode: 400 }), undefined);
-        }
-      });
-      supportRoutes(scoped);
-    });
+    // The app asks for an e-mail code with a JSON content type and no body: the parser above takes it.
+    supportRoutes(routes);
     if (options.testMode) testSupportRoutes(routes);
   });
   return app;

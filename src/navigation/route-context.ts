@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import type { AppNavigator, WillPopHandler } from './navigator';
 
 export interface RouteHandle {
@@ -32,4 +32,20 @@ export function useWillPop(handler: WillPopHandler | null): void {
     route.navigator.setWillPop(route.id, () => (ref.current ? ref.current() : true));
     return () => route.navigator.setWillPop(route.id, null);
   }, [route.navigator, route.id, enabled]);
+}
+
+/**
+ * "Still shown after the wait" for a page that can also go while its route stays (a tab, or the
+ * product page over the tabs): mounted, and its route not left.
+ */
+export function useStillShown(): () => boolean {
+  const route = useRoute();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && !route.signal.aborted, [route.signal]);
 }

@@ -16,7 +16,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { messenger } from '../navigation/messenger';
 import { Pages } from '../navigation/pages';
 import { useAuth, useCart } from '../navigation/providers-context';
-import { useRoute } from '../navigation/route-context';
+import { useRoute, useStillShown } from '../navigation/route-context';
 import { formatRupees } from '../models/money';
 import type { Order } from '../models/order';
 import { files } from '../platform/files';
@@ -132,15 +132,7 @@ export function OrdersScreen() {
   const [selectedStatus, setSelectedStatus] = useState<string>('all');
   const loading = useRef(true);
 
-  // As a tab the page can go while the main screen's route stays.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const shown = useCallback(() => mounted.current && !route.signal.aborted, [route.signal]);
+  const shown = useStillShown();
 
   const setLoading = (value: boolean) => {
     loading.current = value;

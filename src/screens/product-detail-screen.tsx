@@ -21,7 +21,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { messenger } from '../navigation/messenger';
 import { Pages } from '../navigation/pages';
 import { useAuth, useCart, useRequireSignIn, useWishlist } from '../navigation/providers-context';
-import { useRoute } from '../navigation/route-context';
+import { useRoute, useStillShown } from '../navigation/route-context';
 import { errorText } from '../services/api';
 import { AuthService } from '../services/auth-service';
 import { CacheService } from '../services/cache-service';
@@ -179,16 +179,7 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
   const adding = useRef(false);
   const togglingWishlist = useRef(false);
 
-  // Over the tabs the page can go while the main screen's route stays, so the route's signal
-  // alone cannot tell whether the page is still shown.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const shown = useCallback(() => mounted.current && !route.signal.aborted, [route.signal]);
+  const shown = useStillShown();
   const isAuthenticated = useCallback(() => auth.isAuthenticated, [auth]);
   const { extras, loadData } = useProductExtras(product, isAuthenticated, shown);
   const [isSharing, setIsSharing] = useState(false);
