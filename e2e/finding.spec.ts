@@ -21,6 +21,9 @@ async function openCategory(page: Page, name: string) {
   return content;
 }
 
+/** Some of the category's 9 products, not all and not none. */
+const narrowed = (count: number) => count > 0 && count < 9;
+
 /** The prices the product rows show, in order. */
 async function shownPrices(list: ReturnType<Page['locator']>): Promise<number[]> {
   const texts = await list.getByTestId('price').allTextContents();
@@ -132,8 +135,8 @@ test.describe('category pages', () => {
     await products.getByRole('button', { name: 'Sort', exact: true }).click();
     await expect(page.getByRole('dialog', { name: 'Sort By' }).getByRole('button', { name: 'Price: High to Low' }).getByLabel('Chosen')).toBeVisible();
     await page.getByRole('dialog', { name: 'Sort By' }).getByRole('button', { name: 'Price: Low to High' }).click();
-    const byPrice = await list.getByRole('listitem').evaluateAll((items) => items.length);
-    expect(byPrice).toBe(9);
+    await expect(page.getByRole('dialog', { name: 'Sort By' })).toHaveCount(0);
+    await expect(list.getByRole('listitem')).toHaveCount(9);
 
     // Minimum rating 4.5: only the best-rated stay; Reset then Cancel changes nothing.
     await products.getByRole('button', { name: 'Filter', exact: true }).click();
@@ -148,6 +151,8 @@ test.describe('category pages', () => {
     await highest.press('End');
     await sheet.getByRole('button', { name: 'Apply Filters' }).click();
     await expect(sheet).toHaveCount(0);
+    // The narrowed list follows the closed sheet: wait until it is drawn before reading it.
+    await expect.poll(async () => narrowed(await list.getByTestId('rating').count())).toBe(true);
     const ratings = (await list.getByTestId('rating').allTextContents()).map(Number);
     expect(ratings.length).toBeGreaterThan(0);
     expect(ratings.length).toBeLessThan(9);
@@ -167,6 +172,7 @@ test.describe('category pages', () => {
     for (let i = 0; i < 95; i++) await upper.press('PageDown');
     const to = Number(((await page.getByRole('dialog', { name: 'Filters' }).getByTestId('price-to').textContent()) ?? '').replace(/\D/g, ''));
     await page.getByRole('dialog', { name: 'Filters' }).getByRole('button', { name: 'Apply Filters' }).click();
+    await expect.poll(async () => narrowed(await list.getByTestId('price').count())).toBe(true);
     const prices = await shownPrices(list);
     expect(prices.length).toBeGreaterThan(0);
     expect(prices.length).toBeLessThan(9);

@@ -116,7 +116,8 @@ test.describe('a page whose code cannot be loaded', () => {
 
     await context.setOffline(true);
     await trending.getByRole('listitem').first().click();
-    const errorView = mainScreen(page).getByTestId('page-error');
+    // Tabs built while offline may show their own error view, hidden until their tab is chosen.
+    const errorView = mainScreen(page).getByTestId('page-error').filter({ visible: true });
     await expect(errorView).toBeVisible();
     await expect(errorView).toContainText('Something went wrong');
     // The rest of the app is still drawn: the frame did not go blank.

@@ -95,6 +95,21 @@ export class AppNavigator {
     return this.pushReplacement<PageResult<N>>(this.builderOf(name, args), { name });
   }
 
+  /**
+   * Opens the page `name` in place of the entry `id`, wherever it stands: pages pushed over it
+   * meanwhile stay on top. Nothing happens when that entry has already left the stack.
+   */
+  openInPlaceOf<N extends PageName>(id: number, name: N, ...args: PageArgsOf<N>): Promise<PageResult<N> | undefined> {
+    const index = this.entries.findIndex((entry) => entry.id === id);
+    if (index < 0) return Promise.resolve(undefined);
+    const build = this.builderOf(name, args);
+    return new Promise<PageResult<N> | undefined>((resolve) => {
+      const [old] = this.entries.splice(index, 1, this.makeEntry(build, { name }, resolve as (r: unknown) => void));
+      this.retire(old, undefined);
+      this.changed();
+    });
+  }
+
   /** Pushes a page, then removes the pages under it until `keep` accepts one. */
   pushAndRemoveUntil<T = unknown>(build: () => ReactNode, keep: RoutePredicate, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {

@@ -7,7 +7,7 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { logErrorText } from '../services/api';
 import { AuthService } from '../services/auth-service';
-import { isUserCacheKey } from '../services/cache-keys';
+import { isUserCacheKey, tokenDigest } from '../services/cache-keys';
 import { CacheService } from '../services/cache-service';
 import { FirebaseDjangoService } from '../services/firebase-django-service';
 import { LocationService } from '../services/location-service';
@@ -364,6 +364,9 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Clears the session everywhere; a failure before the cloud sign-out leaves the fields as they were. */
   async logout(): Promise<void> {
+    // Answers still on the way for this session are not cached once its data is cleared.
+    const ending = this.#token;
+    if (ending !== null) CacheService.getInstance().endSession(await tokenDigest(ending));
     await preferences.clear();
     await TokenService.clearTokens();
     await cloudAuth.signOut();

@@ -119,7 +119,7 @@ export function FirebaseAuthScreen() {
       const result = isSignIn
         ? await FirebaseService.signInWithEmailPassword(email, password)
         : await FirebaseService.createUserWithEmailPassword(email, password);
-      if (result && shown()) void route.navigator.openReplacement(Pages.home);
+      if (result && shown()) void route.navigator.openInPlaceOf(route.id, Pages.home);
     } catch (e) {
       if (shown()) messenger.show({ text: rawText(e) });
     } finally {
@@ -148,7 +148,7 @@ export function FirebaseAuthScreen() {
         // Signed in at the cloud service while the backend exchange failed: say so, and go on.
         if (cloud.error && shown()) messenger.show({ text: cloud.error, tone: 'warning' });
         await clock.delay(500);
-        if (shown()) void route.navigator.openReplacement(Pages.home);
+        if (shown()) void route.navigator.openInPlaceOf(route.id, Pages.home);
       } else {
         const error = cloud.error ?? 'Google Sign-In failed';
         console.log(`❌ Google Sign-In failed: ${error}`);

@@ -52,7 +52,7 @@ export function PhoneAuthScreen() {
 
   const goHome = () => {
     // The page is replaced, so it stays in its loading state.
-    if (shown()) void route.navigator.openReplacement(Pages.home);
+    if (shown()) void route.navigator.openInPlaceOf(route.id, Pages.home);
   };
 
   const signInWithCredential = async (credential: PhoneCredential): Promise<void> => {

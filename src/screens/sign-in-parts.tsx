@@ -60,6 +60,8 @@ function textOrNull(value: unknown): string | null {
  * The two ways in of the login and registration screens, one at a time: while one runs the
  * buttons are disabled (and a second tap in the same frame is dropped); a success replaces the
  * page with a fresh main tab screen, a failure shows its red bar and leaves the form as typed.
+ * The page replaced is this one even when the tabs, already shown by the sign-in, had a page
+ * pushed over them in the meantime: that page stays on top.
  */
 export function useSignInRunner() {
   const route = useRoute();
@@ -80,7 +82,7 @@ export function useSignInRunner() {
         const user = isJsonObject(result.user) ? result.user : {};
         const options = withVerifiedFlag ? { emailVerified: result.email_verified ?? null } : undefined;
         await auth.login(result.token ?? null, textOrNull(user.email), textOrNull(user.profile_picture), textOrNull(user.username), options);
-        if (shown()) void route.navigator.openReplacement(Pages.home);
+        if (shown()) void route.navigator.openInPlaceOf(route.id, Pages.home);
       } else {
         messenger.show({ text: result.message ?? fallback, tone: 'error' });
       }
@@ -107,7 +109,7 @@ export function useSignInRunner() {
         return;
       }
       // The page is replaced, so it stays in its loading state.
-      if (outcome === 'signed-in' && shown()) void route.navigator.openReplacement(Pages.home);
+      if (outcome === 'signed-in' && shown()) void route.navigator.openInPlaceOf(route.id, Pages.home);
     } catch (e) {
       console.log(`❌ Google Sign-In error: ${logErrorText(e)}`);
       busy.current = false;

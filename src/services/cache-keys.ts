@@ -4,10 +4,14 @@ function hex(buffer: ArrayBuffer): string {
   return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The lowercase SHA-256 hex of `token`: what a user key carries in place of the token. */
+export async function tokenDigest(token: string): Promise<string> {
+  return hex(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token)));
+}
+
 /** `prefix` followed by the lowercase SHA-256 hex of `token`. */
 export async function userCacheKey(prefix: string, token: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
-  return prefix + hex(digest);
+  return prefix + (await tokenDigest(token));
 }
 
 /** Keys of the shared catalog data in the response cache. */

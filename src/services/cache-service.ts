@@ -2,6 +2,7 @@
 // file cache so that answers survive a restart.
 import { clock } from '../platform/clock';
 import { getFile, putFile, removeFile, removeFilesWhere } from '../platform/file-cache';
+import { isUserCacheKey } from './cache-keys';
 
 /** A copy read back from the file cache stays in memory for at most this long. */
 const fileHitMemoryLifetimeMs = 60 * 60 * 1000;
@@ -57,9 +58,17 @@ export class CacheService {
   }
 
   private readonly memory = new Map<string, CacheEntry>();
+  /** Token digests of ended sessions: answers still on the way for them are not kept. */
+  private readonly endedSessions = new Set<string>();
+
+  /** From now on, user keys of the session with this token digest are not written. */
+  endSession(digest: string): void {
+    this.endedSessions.add(digest);
+  }
 
   /** Never fails: a failed file write only costs the copy on disk. */
   async set(key: string, data: unknown, lifetimeMs: number): Promise<void> {
+    if (isUserCacheKey(key) && this.endedSessions.has(key.slice(-64))) return;
     this.memory.set(key, new CacheEntry(data, clock.now() + lifetimeMs));
     try {
       await putFile(key, encode(data), lifetimeMs);

@@ -1,12 +1,14 @@
 // Whether an element is on or near the screen yet, for content that is built only when a
 // shopper could see it. Once near, it stays built.
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { startTransition, useLayoutEffect, useState, type RefObject } from 'react';
 
 /** How far below (or beside) the viewport content is built ahead of being seen. */
 export const nearMarginPx = 300;
 
 export function useNearScreen(ref: RefObject<Element | null>): boolean {
-  const [near, setNear] = useState(false);
+  const [near, setNearNow] = useState(false);
+  // Built in slices after the frame that shows the room, not inside the commit that made it.
+  const setNear = (value: boolean) => startTransition(() => setNearNow(value));
   useLayoutEffect(() => {
     const element = ref.current;
     if (near || !element) return;

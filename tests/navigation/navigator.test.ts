@@ -36,6 +36,21 @@ describe('AppNavigator', () => {
     expect(names(nav)).toEqual(['/', '/home', 'b']);
   });
 
+  it('opens a page in place of a given entry under pages pushed over it, or not at all once it is gone', async () => {
+    const nav = new AppNavigator({ '/home': () => 'main' }, { build: page('splash'), name: '/' });
+    const signIn = nav.push(page('login'), { name: '/home' });
+    const [, loginEntry] = nav.getSnapshot();
+    nav.push(page('category'), { name: 'category-content' });
+    void nav.openInPlaceOf(loginEntry.id, Pages.home);
+    expect(names(nav)).toEqual(['/', '/home', 'category-content']);
+    expect(nav.getSnapshot()[1].id).not.toBe(loginEntry.id);
+    expect(loginEntry.signal.aborted).toBe(true);
+    await expect(signIn).resolves.toBeUndefined();
+
+    void nav.openInPlaceOf(loginEntry.id, Pages.home);
+    expect(names(nav)).toEqual(['/', '/home', 'category-content']);
+  });
+
   it('pushes and removes until a page matches, aborting the removed ones', async () => {
     const nav = new AppNavigator({ '/login': () => 'login' }, { build: page('home'), name: '/' });
     const a = nav.push(page('a'), { name: 'a' });

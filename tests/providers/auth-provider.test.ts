@@ -652,6 +652,23 @@ describe('logout', () => {
     expect(await restarted.getOffline('categories_with_images', (d) => d)).toEqual([{ name: 'Groceries' }]);
   });
 
+  it("drops an answer of the ended session that lands after the clear, and keeps the next session's", async () => {
+    const auth = await signedIn();
+    const cache = CacheService.getInstance();
+    const late = await userCacheKey('orders_', auth.token ?? '');
+
+    await auth.logout();
+    // A count load started just before the tap on "Logout" comes back now.
+    await cache.set(late, [{ id: 1004 }], 3_600_000);
+    const next = await userCacheKey('orders_', 'the-next-session');
+    await cache.set(next, [{ id: 1 }], 3_600_000);
+
+    expect(await cache.getOffline(late, (d) => d)).toBeNull();
+    CacheService.resetForTests();
+    expect(await CacheService.getInstance().getOffline(late, (d) => d)).toBeNull();
+    expect(await CacheService.getInstance().getOffline(next, (d) => d)).toEqual([{ id: 1 }]);
+  });
+
   it('leaves isLoading as it is while the restore is still running', async () => {
     vi.spyOn(cloud, 'ready').mockReturnValue(new Promise<void>(() => {}));
     const auth = new AuthProvider();

@@ -118,7 +118,8 @@ describe('FirebaseAuthScreen', () => {
     await waitFor(() => expect(shownBar()).toEqual({ text: 'Google Sign-In failed. Please try again.', tone: 'error' }));
     expect(messenger.current?.action?.label).toBe('Dismiss');
     expect(app.routeNames()).toEqual(['/']);
-    expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled();
+    // The wait dialog closes as a page change, drawn just after the bar.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled());
   });
 
   it('warns in orange when the cloud sign-in worked but the backend exchange did not, then goes home', async () => {

@@ -212,10 +212,10 @@ async function mountLoaded() {
   return app;
 }
 
-function rowTitles(label: string): string[] {
-  return within(screen.getByRole('list', { name: label }))
-    .getAllByRole('listitem')
-    .map((item) => item.textContent ?? '');
+/** The tile texts of a row, once it is built (rows on screen are built just after their room shows). */
+async function rowTitles(label: string): Promise<string[]> {
+  const items = await waitFor(() => within(screen.getByRole('list', { name: label })).getAllByRole('listitem'));
+  return items.map((item) => item.textContent ?? '');
 }
 
 function categoryNames(): string[] {
@@ -246,8 +246,8 @@ describe('HomeScreen online', () => {
 
     expect(screen.getByRole('heading', { name: 'Trending Now' })).toBeInTheDocument();
     expect(screen.getByText('HOT')).toBeInTheDocument();
-    expect(rowTitles('Trending Now')).toEqual([expect.stringContaining('Masala Chai'), expect.stringContaining('Cotton Kurta')]);
-    expect(rowTitles('Recommended for You')).toEqual([expect.stringContaining('Steel Bottle')]);
+    expect(await rowTitles('Trending Now')).toEqual([expect.stringContaining('Masala Chai'), expect.stringContaining('Cotton Kurta')]);
+    expect(await rowTitles('Recommended for You')).toEqual([expect.stringContaining('Steel Bottle')]);
 
     // Fixed order first, then the rest as sent.
     await waitFor(() => expect(categoryNames()).toEqual(['Fashion & Lifestyle', 'Electronics', 'Groceries', 'Toys', 'Books']));
@@ -285,7 +285,7 @@ describe('HomeScreen online', () => {
   it('hands taps on products and categories to the main tab screen and pushes the other pages', async () => {
     answerHome();
     const app = await mountLoaded();
-    const chai = await within(await screen.findByRole('list', { name: 'Trending Now' })).findByText('Masala Chai');
+    const chai = await waitFor(() => within(screen.getByRole('list', { name: 'Trending Now' })).getByText('Masala Chai'));
     fireEvent.click(chai);
     expect(onProductTap).toHaveBeenCalledWith(expect.objectContaining({ id: '1', title: 'Masala Chai' }));
     await waitFor(() => expect(categoryNames()).toContain('Groceries'));
@@ -432,9 +432,9 @@ describe('HomeScreen offline', () => {
     expect(await screen.findByText('Offline Mode - Showing cached products')).toBeInTheDocument();
     expect(categoryNames()).toEqual(['Fashion & Lifestyle', 'Books', 'Toys']);
     // Products filed under the parent name itself are left out when it has subcategories.
-    expect(rowTitles('Fashion & Lifestyle')).toEqual([expect.stringContaining('Linen Shirt'), expect.stringContaining('Silk Saree')]);
+    expect(await rowTitles('Fashion & Lifestyle')).toEqual([expect.stringContaining('Linen Shirt'), expect.stringContaining('Silk Saree')]);
     expect(screen.getByText('2 items')).toBeInTheDocument();
-    expect(rowTitles('Books')).toEqual([expect.stringContaining('Gita Rahasya')]);
+    expect(await rowTitles('Books')).toEqual([expect.stringContaining('Gita Rahasya')]);
     expect(screen.getByText('1 items')).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Toys' })).not.toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Trending Now' })).not.toBeInTheDocument();
@@ -473,7 +473,7 @@ describe('HomeScreen offline', () => {
     vi.spyOn(RecommendationService, 'getTrendingProducts').mockRejectedValue(new Error('boom'));
     await mountLoaded();
     expect(await screen.findByText('Offline Mode - Showing cached products')).toBeInTheDocument();
-    expect(rowTitles('Books')).toEqual([expect.stringContaining('Gita Rahasya')]);
+    expect(await rowTitles('Books')).toEqual([expect.stringContaining('Gita Rahasya')]);
     expect(shownBar()).toBeNull();
   });
 
