@@ -66,6 +66,6 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), preloadStartUpChunks()],
     server: { host: '127.0.0.1', port: 5173, proxy },
     preview: { host: '127.0.0.1', port: 4173, proxy },
-    build: { target: 'es2022', sourcemap: false, manifest: true },
+    build: { target: 'es2022', sourcemap: false, manifest: true, rollupOptions: { output: { experimentalMinChunkSize: 8_000 } } },
   };
 });

@@ -56,3 +56,42 @@ describe('LazyProviders', () => {
     expect(cart.tokens).toEqual([null]);
   });
 });
+
+describe('LazyProviders with code fetched on demand', () => {
+  function onDemandFrame(fetches: (() => Promise<() => FakeCart>)[]) {
+    let asked = 0;
+    const providers = new LazyProviders()
+      .define('auth', () => new FakeAuth())
+      .defineOnDemand('cart', () => fetches[Math.min(asked++, fetches.length - 1)](), { tokenFrom: 'auth' });
+    return { providers, asked: () => asked };
+  }
+
+  it('fetches the code once at the first ask, then makes the object at its lookup with the token', async () => {
+    const { providers, asked } = onDemandFrame([async () => () => new FakeCart()]);
+    expect(() => providers.get('cart')).toThrow(/not been fetched/);
+    const first = providers.pending('cart');
+    expect(providers.pending('cart')).toBe(first);
+    await first;
+    expect(providers.pending('cart')).toBeNull();
+    expect(providers.has('cart')).toBe(false);
+    providers.get<FakeAuth>('auth').signIn('t1');
+    const cart = providers.get<FakeCart>('cart');
+    expect(providers.get('cart')).toBe(cart);
+    expect(cart.tokens).toEqual(['t1']);
+    expect(asked()).toBe(1);
+  });
+
+  it('tries a failed fetch again at the next ask', async () => {
+    const { providers, asked } = onDemandFrame([() => Promise.reject(new Error('offline')), async () => () => new FakeCart()]);
+    await expect(providers.pending('cart')).rejects.toThrow('offline');
+    await providers.pending('cart');
+    expect(providers.get<FakeCart>('cart').tokens).toEqual([null]);
+    expect(asked()).toBe(2);
+  });
+
+  it('answers at once for objects defined with their code at hand', () => {
+    const { providers } = frame();
+    expect(providers.pending('auth')).toBeNull();
+    expect(providers.pending('cart')).toBeNull();
+  });
+});
