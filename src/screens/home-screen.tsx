@@ -17,6 +17,7 @@ import { HomeHeader } from '../widgets/home-header';
 import { HomeLoadingView, OfflineBanner, OfflineBlocks, RecommendedBlock, TrendingBlock } from '../widgets/home-sections';
 import { offersBlockHeight, OffersBlock } from '../widgets/offers-row';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { useReportFirstTabDrawn } from './first-tab-drawn';
 import { recommendedTitle, tapToSetLocation, trendingTitle, useHomeData } from './use-home-data';
 import { AppColors } from '../theme/colors';
 
@@ -56,6 +57,7 @@ export function HomeScreen({ onProductTap, onCategoryTap }: HomeScreenProps) {
   const refresh = useCallback(() => ops.loadData({ forceRefresh: true }), [ops]);
 
   const { categories, sections, offers, isLoading, currentAddress, isOffline, categoriesPending, offersPending } = state;
+  useReportFirstTabDrawn(!isLoading);
   const greeting = greetingFor(new Date(clock.now()).getHours());
   const shownAddress = currentAddress === '' || currentAddress === locationUnavailable ? tapToSetLocation : currentAddress;
   const trending = isOffline ? undefined : sections.get(trendingTitle);

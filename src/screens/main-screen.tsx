@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -18,6 +18,7 @@ import { appLifecycle } from '../platform/app-lifecycle';
 import { clock } from '../platform/clock';
 import { AuthSyncService } from '../services/auth-sync-service';
 import { AutoAuthWrapper } from '../widgets/auto-auth-wrapper';
+import { FirstTabDrawnContext } from './first-tab-drawn';
 import { PageErrorBoundary, retryableLazy } from '../navigation/page-error-boundary';
 
 // The home tab, the product page over the tabs and the login page in their place load apart.
@@ -27,6 +28,8 @@ const OrdersScreen = retryableLazy(() => import('./orders-screen').then((m) => (
 const LoginScreen = retryableLazy(() => import('./login-screen').then((m) => ({ default: m.LoginScreen })));
 
 const EXIT_WINDOW_MS = 2000;
+/** The other tabs are built at the latest this long after the tabs first show. */
+const BUILD_ALL_LATEST_MS = 3000;
 
 const ProfileScreen = retryableLazy(() => import('./profile-screen').then((m) => ({ default: m.ProfileScreen })));
 // Its own chunk: the tab's code is not needed for the first page.
@@ -57,6 +60,10 @@ const tabIndex: Record<MainTab, number> = { home: 0, stores: 1, orders: 2, accou
 export interface MainScreenState {
   currentIndex: number;
   screens: readonly ReactNode[];
+  /** The tabs built so far: once built, a tab stays built while hidden. */
+  builtTabs: ReadonlySet<number>;
+  /** Called by the home tab when its first content is on screen. */
+  onFirstTabDrawn: () => void;
   selectedProduct: Product | null;
   onNavTap: (index: number) => void;
   showProductDetail: (product: Product) => void;
@@ -71,6 +78,7 @@ export function useMainScreenState(): MainScreenState {
   const auth = useAuth();
   const requireSignIn = useRequireSignIn();
   const [currentIndex, setCurrentIndex] = useState(0);
+  const [builtTabs, setBuiltTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [selectedProduct, setSelectedProduct] = useState<Product | null>(null);
   const lastBackPressTime = useRef<number | null>(null);
 
@@ -88,6 +96,21 @@ export function useMainScreenState(): MainScreenState {
     <OrdersScreen key="orders" />,
     <ProfileScreen key="account" />,
   ]);
+
+  // The other tabs follow the home tab's first content, once its frame is painted, and are
+  // drawn in slices that leave room for input; a tab tapped before then is built at once.
+  const buildAll = useCallback(() => startTransition(() => setBuiltTabs(new Set(tabs.keys()))), []);
+  const onFirstTabDrawn = useCallback(() => {
+    requestAnimationFrame(() => clock.setTimeout(buildAll, 0));
+  }, [buildAll]);
+  useEffect(() => {
+    const handle = clock.setTimeout(buildAll, BUILD_ALL_LATEST_MS);
+    return () => clock.clearTimeout(handle);
+  }, [buildAll]);
+  const selectTab = (index: number) => {
+    setCurrentIndex(index);
+    setBuiltTabs((built) => (built.has(index) ? built : new Set(built).add(index)));
+  };
 
   const synced = useRef(false);
   useEffect(() => {
@@ -107,7 +130,7 @@ export function useMainScreenState(): MainScreenState {
       onMainTabRequest((tab) => {
         const index = tabIndex[tab];
         if (tabs[index]?.needsSignIn && !auth.isAuthenticated) return;
-        setCurrentIndex(index);
+        selectTab(index);
         setSelectedProduct(null);
       }),
     [auth],
@@ -115,7 +138,7 @@ export function useMainScreenState(): MainScreenState {
 
   const onNavTap = (index: number) => {
     const show = () => {
-      setCurrentIndex(index);
+      selectTab(index);
       setSelectedProduct(null);
     };
     if (tabs[index]?.needsSignIn) requireSignIn(show);
@@ -128,7 +151,7 @@ export function useMainScreenState(): MainScreenState {
       return false;
     }
     if (currentIndex !== 0) {
-      setCurrentIndex(0);
+      selectTab(0);
       return false;
     }
     const now = clock.now();
@@ -143,54 +166,58 @@ export function useMainScreenState(): MainScreenState {
     return false;
   };
 
-  return { currentIndex, screens, selectedProduct, onNavTap, showProductDetail, hideProductDetail, showCategoryProducts, onWillPop };
+  return { currentIndex, screens, builtTabs, onFirstTabDrawn, selectedProduct, onNavTap, showProductDetail, hideProductDetail, showCategoryProducts, onWillPop };
 }
 
 /** The tabs, the product overlay and the bottom bar. */
 export function MainTabsView({ state }: { state: MainScreenState }) {
-  const { currentIndex, screens, selectedProduct, onNavTap, hideProductDetail, onWillPop } = state;
+  const { currentIndex, screens, builtTabs, onFirstTabDrawn, selectedProduct, onNavTap, hideProductDetail, onWillPop } = state;
   useWillPop(onWillPop);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-        {screens.map((screen, index) => (
-          <Box
-            key={index}
-            role="tabpanel"
-            aria-label={tabs[index].label}
-            hidden={index !== currentIndex}
-            sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}
-          >
-            <PageErrorBoundary>
-              <Suspense fallback={<Loading />}>{screen}</Suspense>
-            </PageErrorBoundary>
-          </Box>
-        ))}
-        {selectedProduct !== null && (
-          <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default', zIndex: 1 }}>
-            <PageErrorBoundary>
-              <Suspense fallback={<Loading />}>
-                <ProductDetailScreen product={selectedProduct} onBack={hideProductDetail} />
-              </Suspense>
-            </PageErrorBoundary>
-          </Box>
+    <FirstTabDrawnContext.Provider value={onFirstTabDrawn}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+          {screens.map((screen, index) => (
+            <Box
+              key={index}
+              role="tabpanel"
+              aria-label={tabs[index].label}
+              hidden={index !== currentIndex}
+              sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}
+            >
+              {builtTabs.has(index) && (
+                <PageErrorBoundary>
+                  <Suspense fallback={<Loading />}>{screen}</Suspense>
+                </PageErrorBoundary>
+              )}
+            </Box>
+          ))}
+          {selectedProduct !== null && (
+            <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default', zIndex: 1 }}>
+              <PageErrorBoundary>
+                <Suspense fallback={<Loading />}>
+                  <ProductDetailScreen product={selectedProduct} onBack={hideProductDetail} />
+                </Suspense>
+              </PageErrorBoundary>
+            </Box>
+          )}
+        </Box>
+        {selectedProduct === null && (
+          <Paper square elevation={8}>
+            <BottomNavigation
+              showLabels
+              value={currentIndex}
+              onChange={(_event, index: number) => onNavTap(index)}
+              sx={{ '& .MuiBottomNavigationAction-root:not(.Mui-selected)': { color: 'grey.600' } }}
+            >
+              {tabs.map((tab) => (
+                <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+              ))}
+            </BottomNavigation>
+          </Paper>
         )}
       </Box>
-      {selectedProduct === null && (
-        <Paper square elevation={8}>
-          <BottomNavigation
-            showLabels
-            value={currentIndex}
-            onChange={(_event, index: number) => onNavTap(index)}
-            sx={{ '& .MuiBottomNavigationAction-root:not(.Mui-selected)': { color: 'grey.600' } }}
-          >
-            {tabs.map((tab) => (
-              <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
-            ))}
-          </BottomNavigation>
-        </Paper>
-      )}
-    </Box>
+    </FirstTabDrawnContext.Provider>
   );
 }
 

@@ -107,7 +107,9 @@ export function SplashScreen() {
       </Box>
       <Box sx={{ mt: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', animation: `${fadeIn} ${ENTRANCE_MS}ms ease-in-out both` }}>
         <Box sx={{ p: 1.5, border: `2px solid ${AppColors.whiteOutline}`, borderRadius: 3, display: 'flex' }}>
-          <CircularProgress size={24} thickness={5} sx={{ color: AppColors.white }} />
+          {/* The growing and shrinking stroke repaints each frame: with everything else fading and
+              growing in on the compositor, that is what makes the browser see the first content. */}
+          <CircularProgress size={24} thickness={5} disableShrink={false} sx={{ color: AppColors.white }} />
         </Box>
         <Typography sx={{ mt: 2, color: AppColors.white }}>Loading amazing deals...</Typography>
       </Box>

@@ -28,6 +28,9 @@ function buildLightTheme(): Theme {
         defaultProps: { elevation: 0, color: 'default' },
         styleOverrides: { colorDefault: { backgroundColor: scheme.surface, color: scheme.onSurface } },
       },
+      // A turning arc: its one transform animation runs off the main thread, where a growing and
+      // shrinking stroke would repaint every frame while the page loads.
+      MuiCircularProgress: { defaultProps: { disableShrink: true } },
     },
   });
 }

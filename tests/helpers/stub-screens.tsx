@@ -1,6 +1,8 @@
 // Light stand-ins for pages whose own behaviour other tests cover, for tests about the pages
 // around them (tabs, overlays, pushes).
+import { useState } from 'react';
 import { useRoute } from '../../src/navigation/route-context';
+import { useReportFirstTabDrawn } from '../../src/screens/first-tab-drawn';
 import type { Product } from '../../src/models/product';
 
 export function ProductDetailScreen({ product, onBack }: { product: Product; onBack?: () => void }) {
@@ -13,8 +15,18 @@ export function ProductDetailScreen({ product, onBack }: { product: Product; onB
   );
 }
 
+/** Reports its first content when "Draw" is tapped, as the real home tab does when its data is in. */
 export function HomeScreen() {
-  return <h1>Home</h1>;
+  const [drawn, setDrawn] = useState(false);
+  useReportFirstTabDrawn(drawn);
+  return (
+    <div>
+      <h1>Home</h1>
+      <button type="button" onClick={() => setDrawn(true)}>
+        Draw
+      </button>
+    </div>
+  );
 }
 
 export function ProfileScreen() {

@@ -145,6 +145,37 @@ describe('MainScreen', () => {
     });
   });
 
+  describe('building the tabs', () => {
+    const built = () => ['Home', 'Stores', 'My Orders', 'Account'].filter((name) => screen.queryByRole('heading', { name, hidden: true }) !== null);
+
+    it('builds the other tabs once the home tab has drawn its first content, and keeps them', async () => {
+      mount();
+      expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+      expect(built()).toEqual(['Home']);
+      fireEvent.click(screen.getByRole('button', { name: 'Draw' }));
+      await waitFor(() => expect(built()).toEqual(['Home', 'Stores', 'My Orders', 'Account']));
+      expect(visiblePanel()).toBe('Home');
+    });
+
+    it('builds a tab tapped before then at once, and the rest at the latest 3 s after the tabs show', async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      mount();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+      fireEvent.click(tab('Stores'));
+      expect(visiblePanel()).toBe('Stores');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+      expect(built()).toEqual(['Home', 'Stores']);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(3000);
+      });
+      expect(built()).toEqual(['Home', 'Stores', 'My Orders', 'Account']);
+    });
+  });
+
   it.each([
     ['Fashion & Lifestyle', 'fashion-lifestyle'],
     ['Beauty & Personal Care', 'beauty-personal-care'],
