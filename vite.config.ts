@@ -22,7 +22,8 @@ function backendProxy(target: string): ProxyOptions {
 // Start-up imports the frame and the cloud app core on demand, so each evaluates in a task of its
 // own; the page names them (and what they import) up front, so they download beside the entry
 // instead of after it has run.
-const startUpChunks = [/\/src\/app\/my-app\.tsx$/, /\/node_modules\/firebase\/app\//];
+const frameModule = /\/src\/app\/my-app\.tsx$/;
+const startUpChunks = [frameModule, /\/node_modules\/firebase\/app\//];
 
 function preloadStartUpChunks(): Plugin {
   let base = '/';
@@ -66,6 +67,19 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), preloadStartUpChunks()],
     server: { host: '127.0.0.1', port: 5173, proxy },
     preview: { host: '127.0.0.1', port: 4173, proxy },
-    build: { target: 'es2022', sourcemap: false, manifest: true, rollupOptions: { output: { experimentalMinChunkSize: 8_000 } } },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      manifest: true,
+      rollupOptions: {
+        output: {
+          // Chunks of a few hundred bytes (one icon, one helper) join a neighbour rather than
+          // costing a request each; a state object's or page's own code stays apart.
+          experimentalMinChunkSize: 2_000,
+          // The frame's chunk by its own name, whatever small module it absorbed.
+          chunkFileNames: (chunk) => (chunk.moduleIds.some((id) => frameModule.test(id)) ? 'assets/my-app-[hash].js' : 'assets/[name]-[hash].js'),
+        },
+      },
+    },
   };
 });
