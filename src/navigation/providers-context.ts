@@ -1,5 +1,5 @@
 // The frame's shared state objects, reached by typed hooks.
-import { createContext, use, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AuthProvider } from '../providers/auth-provider';
 import type { CartProvider } from '../providers/cart-provider';
 import type { ChangeNotifier } from '../providers/change-notifier';
@@ -27,14 +27,11 @@ export const ProvidersContext = createContext<LazyProviders | null>(null);
 
 /**
  * Looks a state object up (making it at first use) and rebuilds the caller when it notifies.
- * For a new state object's own hook; screens and widgets call the typed hooks below. An object
- * whose code comes on demand suspends the caller until that code is at hand.
+ * For a new state object's own hook; screens and widgets call the typed hooks below.
  */
 export function useStateObject<T extends ChangeNotifier>(name: string): T {
   const providers = useContext(ProvidersContext);
   if (!providers) throw new Error('A state hook outside the app frame');
-  const pending = providers.pending(name);
-  if (pending) use(pending);
   const provider = providers.get<T>(name);
   useSyncExternalStore(provider.subscribe, () => provider.changeCount);
   return provider;
