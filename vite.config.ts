@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // A page cannot read Set-Cookie, so the proxy hands every Set-Cookie value of an answer over
@@ -19,14 +19,67 @@ function backendProxy(target: string): ProxyOptions {
   };
 }
 
+// Start-up imports the frame and the cloud app core on demand, so each evaluates in a task of its
+// own; the page names them (and what they import) up front, so they download beside the entry
+// instead of after it has run.
+const frameModule = /\/src\/app\/my-app\.tsx$/;
+const startUpChunks = [frameModule, /\/node_modules\/firebase\/app\//];
+
+function preloadStartUpChunks(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-start-up-chunks',
+    apply: 'build',
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const entry = chunks.find((c) => c.isEntry);
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const named = new Set<string>();
+        // The entry's own imports are named by Vite already.
+        const skip = new Set(entry ? [entry.fileName, ...entry.imports] : []);
+        const add = (fileName: string): void => {
+          if (named.has(fileName) || skip.has(fileName)) return;
+          named.add(fileName);
+          byName.get(fileName)?.imports.forEach(add);
+        };
+        for (const chunk of chunks) {
+          if (chunk.isDynamicEntry && chunk.moduleIds.some((id) => startUpChunks.some((p) => p.test(id)))) add(chunk.fileName);
+        }
+        return [...named].map(
+          (fileName): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` }, injectTo: 'head' }),
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const backend = (process.env.VITE_API_BASE_URL ?? env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
   const proxy = { '/api': backendProxy(backend) };
   return {
-    plugins: [react()],
+    plugins: [react(), preloadStartUpChunks()],
     server: { host: '127.0.0.1', port: 5173, proxy },
     preview: { host: '127.0.0.1', port: 4173, proxy },
-    build: { target: 'es2022', sourcemap: false, manifest: true },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      manifest: true,
+      rollupOptions: {
+        output: {
+          // Chunks of a few hundred bytes (one icon, one helper) join a neighbour rather than
+          // costing a request each; a state object's or page's own code stays apart.
+          experimentalMinChunkSize: 2_000,
+          // The frame's chunk by its own name, whatever small module it absorbed.
+          chunkFileNames: (chunk) => (chunk.moduleIds.some((id) => frameModule.test(id)) ? 'assets/my-app-[hash].js' : 'assets/[name]-[hash].js'),
+        },
+      },
+    },
   };
 });

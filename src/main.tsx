@@ -1,19 +1,13 @@
-import { StrictMode } from 'react';
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prepareApp } from './app/start-up';
-import { MyApp } from './app/my-app';
-import { PageErrorBoundary } from './navigation/page-error-boundary';
 
 async function main(): Promise<void> {
-  await prepareApp();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      {/* The last guard: whatever the frame itself throws, the app never goes blank. */}
-      <PageErrorBoundary>
-        <MyApp />
-      </PageErrorBoundary>
-    </StrictMode>,
-  );
+  // The cloud app starts first (its SDK is a chunk of its own); the frame's code (theme, state
+  // objects, splash) is fetched and evaluated beside it, in tasks of its own, and drawn only once
+  // the cloud app and the notifications have started.
+  const [, { AppRoot }] = await Promise.all([prepareApp(), import('./app/my-app')]);
+  createRoot(document.getElementById('root')!).render(createElement(AppRoot));
 }
 
 void main();

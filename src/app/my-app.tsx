@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { StrictMode, useEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app-theme';
@@ -8,6 +8,7 @@ import { registerTestHook } from '../platform/test-hooks';
 import { Pages } from '../navigation/pages';
 import { AppNavigator, navigatorKey } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator-host';
+import { PageErrorBoundary } from '../navigation/page-error-boundary';
 import { MessengerHost } from '../navigation/messenger-host';
 import { messenger } from '../navigation/messenger';
 import { appRoutes, homeRoute } from './routes';
@@ -69,5 +70,16 @@ export function MyApp() {
         <MessengerHost messenger={messenger} />
       </ProvidersContext.Provider>
     </ThemeProvider>
+  );
+}
+
+/** What start-up draws: the frame under the last guard, so whatever it throws, the app never goes blank. */
+export function AppRoot() {
+  return (
+    <StrictMode>
+      <PageErrorBoundary>
+        <MyApp />
+      </PageErrorBoundary>
+    </StrictMode>
   );
 }

@@ -1,7 +1,6 @@
 // Runtime permissions the app asks for, and the app's page in the system settings.
 import { Capacitor, registerPlugin, type PermissionState as PluginPermissionState } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { location, type LocationPermission } from './location';
 
 export type PermissionName = 'notification' | 'location' | 'photos' | 'storage' | 'manageExternalStorage';
@@ -88,6 +87,8 @@ const nativeBackend = (): PermissionsBackend =>
     storageAccess: StorageAccess,
     async openAppSettings() {
       try {
+        // Only the settings link needs this plugin: fetched when it is first followed, not at start.
+        const { AndroidSettings, NativeSettings } = await import('capacitor-native-settings');
         const result = await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
         return result.status;
       } catch {
