@@ -30,6 +30,8 @@ const LoginScreen = retryableLazy(() => import('./login-screen').then((m) => ({ 
 const EXIT_WINDOW_MS = 2000;
 /** The other tabs are built at the latest this long after the tabs first show. */
 const BUILD_ALL_LATEST_MS = 3000;
+/** How long the other tabs wait for an idle moment after the home tab's first content. */
+const IDLE_WAIT_MS = 1000;
 
 const ProfileScreen = retryableLazy(() => import('./profile-screen').then((m) => ({ default: m.ProfileScreen })));
 // Its own chunk: the tab's code is not needed for the first page.
@@ -97,11 +99,13 @@ export function useMainScreenState(): MainScreenState {
     <ProfileScreen key="account" />,
   ]);
 
-  // The other tabs follow the home tab's first content, once its frame is painted, and are
-  // drawn in slices that leave room for input; a tab tapped before then is built at once.
+  // The other tabs follow the home tab's first content once the browser is idle after it (its
+  // pictures are then on the way), and are drawn in slices that leave room for input; a tab
+  // tapped before then is built at once.
   const buildAll = useCallback(() => startTransition(() => setBuiltTabs(new Set(tabs.keys()))), []);
   const onFirstTabDrawn = useCallback(() => {
-    requestAnimationFrame(() => clock.setTimeout(buildAll, 0));
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(buildAll, { timeout: IDLE_WAIT_MS });
+    else requestAnimationFrame(() => clock.setTimeout(buildAll, 0));
   }, [buildAll]);
   useEffect(() => {
     const handle = clock.setTimeout(buildAll, BUILD_ALL_LATEST_MS);
