@@ -1,4 +1,4 @@
-import { memo, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
+import { memo, Suspense, useMemo, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { AppNavigator, NavEntry } from './navigator';
@@ -47,22 +47,7 @@ const Page = memo(function Page({ entry, navigator, visible, current }: { entry:
 
 /** Renders every entry so covered pages keep their state; only the top one is interactive. */
 export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
-  // A page pushed over the shown one is drawn as a transition: it is built in slices while the
-  // page below stays on screen, rather than in one long task. A page that leaves (closed or
-  // replaced) goes at once, so that it takes no tap meant for what comes in its place.
-  const [entries, setEntries] = useState(navigator.getSnapshot);
-  useEffect(() => {
-    let shown = navigator.getSnapshot();
-    const follow = () => {
-      const next = navigator.getSnapshot();
-      const onlyAdds = shown.every((entry) => next.includes(entry)) && next.length > shown.length;
-      shown = next;
-      if (onlyAdds) startTransition(() => setEntries(next));
-      else setEntries(next);
-    };
-    follow();
-    return navigator.subscribe(follow);
-  }, [navigator]);
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   let lowestVisible = 0;
   for (let i = entries.length - 1; i >= 0; i--) {
     if (entries[i].kind === 'page') {

@@ -101,7 +101,16 @@ export class TokenService {
   }
 
   /** refreshToken, telling a refusal by the backend apart from a failure to reach it; never throws. */
-  static async refreshTokenOutcome(): Promise<RefreshOutcome> {
+  static refreshTokenOutcome(): Promise<RefreshOutcome> {
+    // Callers at the same moment share one request: a second renewal would spend the refresh
+    // token again, and the answers would leave two different access tokens in use.
+    renewalInFlight ??= TokenService.renewOnce().finally(() => {
+      renewalInFlight = null;
+    });
+    return renewalInFlight;
+  }
+
+  private static async renewOnce(): Promise<RefreshOutcome> {
     const outcome = await TokenService.requestRenewal();
     if (outcome.kind === 'no-refresh-token') {
       // Nothing left to renew with; whoever removed the refresh token ended that session.
@@ -128,15 +137,13 @@ export class TokenService {
   /** Tries a waiting renewal once more; callers at the same moment share one request. */
   static async renewIfPending(): Promise<RefreshOutcome | null> {
     if (!renewalPending) return null;
-    renewalInFlight ??= TokenService.refreshTokenOutcome().finally(() => {
-      renewalInFlight = null;
-    });
-    return renewalInFlight;
+    return TokenService.refreshTokenOutcome();
   }
 
   /** A new sign-in replaces the session whose renewal was waiting. */
   static forgetPendingRenewal(): void {
     renewalPending = false;
+    renewalInFlight = null;
   }
 
   /** Forgets a waiting renewal and its listeners, as a restart would. */

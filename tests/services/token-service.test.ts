@@ -123,6 +123,19 @@ describe('refreshToken', () => {
     expect(await stored()).toEqual({ access: accessAfter, refresh: 'the-refresh', firebase: 'fb' });
   });
 
+  it('shares one request among renewals asked for at the same moment, and asks afresh after it', async () => {
+    let issued = 0;
+    server.use(http.post(refreshPath, () => HttpResponse.json({ access_token: `fresh-${++issued}` })));
+    await storeSession('old-access', 'the-refresh');
+    const [a, b] = await Promise.all([TokenService.refreshTokenOutcome(), TokenService.refreshTokenOutcome()]);
+    expect(sent).toHaveLength(1);
+    expect(b).toEqual(a);
+    expect((await stored()).access).toBe('fresh-1');
+    await TokenService.refreshTokenOutcome();
+    expect(sent).toHaveLength(2);
+    expect((await stored()).access).toBe('fresh-2');
+  });
+
   it('tells a refusal from a backend that could not answer', async () => {
     await storeSession('old-access', 'the-refresh');
     server.use(http.post(refreshPath, () => new HttpResponse(null, { status: 403 })));

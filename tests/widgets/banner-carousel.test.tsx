@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { config } from '../../src/config';
 import { Banner } from '../../src/models/banner';
 import { OfferService } from '../../src/services/offer-service';
@@ -252,7 +252,8 @@ describe('BannerCarousel content', () => {
     expect(track).toHaveBeenCalledWith(9);
     expect(app.routeNames()).toEqual(['/', 'category-offers']);
     expect(await screen.findByRole('heading', { name: 'Electronics Offers' })).toBeInTheDocument();
-    expect(products).toHaveBeenCalledWith('electronics', 'high');
+    // The page asks for its products once it has drawn.
+    await waitFor(() => expect(products).toHaveBeenCalledWith('electronics', 'high'));
   });
 
   it.each([
