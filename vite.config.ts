@@ -59,6 +59,41 @@ function preloadStartUpChunks(): Plugin {
   };
 }
 
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; isEntry: boolean } | null;
+
+// The signed-in first screen always shows the main tab screen and its home tab, so everything
+// those load (and the start-up does not already hold) is one chunk rather than dozens of small
+// ones, each a request on the way to the first screen.
+const homePathRoots = [/\/src\/screens\/main-screen\.tsx$/, /\/src\/screens\/home-screen\.tsx$/, /\/src\/screens\/home-start\.ts$/];
+
+function staticallyReachable(from: readonly string[], info: ModuleInfoOf): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...from];
+  while (queue.length > 0) {
+    const id = queue.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const next of info(id)?.importedIds ?? []) queue.push(next);
+  }
+  return seen;
+}
+
+function homePathChunk(): (id: string, meta: { getModuleIds: () => IterableIterator<string>; getModuleInfo: ModuleInfoOf }) => string | undefined {
+  let chunkOf: Map<string, string> | null = null;
+  return (id, { getModuleIds, getModuleInfo }) => {
+    if (chunkOf === null) {
+      const ids = [...getModuleIds()];
+      const inEntry = staticallyReachable(ids.filter((m) => getModuleInfo(m)?.isEntry), getModuleInfo);
+      // The frame's code is named too, or the home chunk would take what both use.
+      const inFrame = [...staticallyReachable(ids.filter((m) => frameModule.test(m)), getModuleInfo)].filter((m) => !inEntry.has(m));
+      const roots = ids.filter((m) => homePathRoots.some((root) => root.test(m)));
+      const inHome = [...staticallyReachable(roots, getModuleInfo)].filter((m) => !inEntry.has(m) && !inFrame.includes(m));
+      chunkOf = new Map([...inFrame.map((m): [string, string] => [m, 'my-app']), ...inHome.map((m): [string, string] => [m, 'home'])]);
+    }
+    return chunkOf.get(id);
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const backend = (process.env.VITE_API_BASE_URL ?? env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
@@ -76,6 +111,7 @@ export default defineConfig(({ mode }) => {
           // Chunks of a few hundred bytes (one icon, one helper) join a neighbour rather than
           // costing a request each; a state object's or page's own code stays apart.
           experimentalMinChunkSize: 2_000,
+          manualChunks: homePathChunk(),
           // The frame's chunk by its own name, whatever small module it absorbed.
           chunkFileNames: (chunk) => (chunk.moduleIds.some((id) => frameModule.test(id)) ? 'assets/my-app-[hash].js' : 'assets/[name]-[hash].js'),
         },
