@@ -103,10 +103,20 @@ export function useMainScreenState(): MainScreenState {
   // pictures are then on the way), and are drawn in slices that leave room for input; a tab
   // tapped before then is built at once.
   const buildAll = useCallback(() => startTransition(() => setBuiltTabs(new Set(tabs.keys()))), []);
+  // One tab per idle moment, so that no single redraw carries all three.
   const onFirstTabDrawn = useCallback(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(buildAll, { timeout: IDLE_WAIT_MS });
-    else requestAnimationFrame(() => clock.setTimeout(buildAll, 0));
-  }, [buildAll]);
+    const whenIdle = (run: () => void) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+      else requestAnimationFrame(() => clock.setTimeout(run, 0));
+    };
+    const buildInTurn = (queue: readonly number[]) => {
+      const [next, ...rest] = queue;
+      if (next === undefined) return;
+      startTransition(() => setBuiltTabs((built) => (built.has(next) ? built : new Set(built).add(next))));
+      whenIdle(() => buildInTurn(rest));
+    };
+    whenIdle(() => buildInTurn([...tabs.keys()].slice(1)));
+  }, []);
   useEffect(() => {
     const handle = clock.setTimeout(buildAll, BUILD_ALL_LATEST_MS);
     return () => clock.clearTimeout(handle);
