@@ -87,7 +87,8 @@ function homePathChunk(): (id: string, meta: { getModuleIds: () => IterableItera
       // The frame's code is named too, or the home chunk would take what both use.
       const inFrame = [...staticallyReachable(ids.filter((m) => frameModule.test(m)), getModuleInfo)].filter((m) => !inEntry.has(m));
       const roots = ids.filter((m) => homePathRoots.some((root) => root.test(m)));
-      const inHome = [...staticallyReachable(roots, getModuleInfo)].filter((m) => !inEntry.has(m) && !inFrame.includes(m));
+      const frameSet = new Set(inFrame);
+      const inHome = [...staticallyReachable(roots, getModuleInfo)].filter((m) => !inEntry.has(m) && !frameSet.has(m));
       chunkOf = new Map([...inFrame.map((m): [string, string] => [m, 'my-app']), ...inHome.map((m): [string, string] => [m, 'home'])]);
     }
     return chunkOf.get(id);

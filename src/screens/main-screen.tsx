@@ -102,7 +102,8 @@ export function useMainScreenState(): MainScreenState {
   // The other tabs follow the home tab's first content once the browser is idle after it (its
   // pictures are then on the way), and are drawn in slices that leave room for input; a tab
   // tapped before then is built at once.
-  const buildAll = useCallback(() => startTransition(() => setBuiltTabs(new Set(tabs.keys()))), []);
+  const build = useCallback((index: number) => setBuiltTabs((built) => (built.has(index) ? built : new Set(built).add(index))), []);
+  const gone = useRef(false);
   // One tab per idle moment, so that no single redraw carries all three.
   const onFirstTabDrawn = useCallback(() => {
     const whenIdle = (run: () => void) => {
@@ -111,20 +112,27 @@ export function useMainScreenState(): MainScreenState {
     };
     const buildInTurn = (queue: readonly number[]) => {
       const [next, ...rest] = queue;
-      if (next === undefined) return;
-      startTransition(() => setBuiltTabs((built) => (built.has(next) ? built : new Set(built).add(next))));
+      if (next === undefined || gone.current) return;
+      startTransition(() => build(next));
       whenIdle(() => buildInTurn(rest));
     };
     whenIdle(() => buildInTurn([...tabs.keys()].slice(1)));
-  }, []);
+  }, [build]);
   useEffect(() => {
-    const handle = clock.setTimeout(buildAll, BUILD_ALL_LATEST_MS);
-    return () => clock.clearTimeout(handle);
-  }, [buildAll]);
-  const selectTab = (index: number) => {
-    setCurrentIndex(index);
-    setBuiltTabs((built) => (built.has(index) ? built : new Set(built).add(index)));
-  };
+    gone.current = false;
+    const handle = clock.setTimeout(() => startTransition(() => setBuiltTabs(new Set(tabs.keys()))), BUILD_ALL_LATEST_MS);
+    return () => {
+      gone.current = true;
+      clock.clearTimeout(handle);
+    };
+  }, []);
+  const selectTab = useCallback(
+    (index: number) => {
+      setCurrentIndex(index);
+      build(index);
+    },
+    [build],
+  );
 
   const synced = useRef(false);
   useEffect(() => {
@@ -147,7 +155,7 @@ export function useMainScreenState(): MainScreenState {
         selectTab(index);
         setSelectedProduct(null);
       }),
-    [auth],
+    [auth, selectTab],
   );
 
   const onNavTap = (index: number) => {
