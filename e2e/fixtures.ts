@@ -1,6 +1,6 @@
 // Every browser test runs on a phone-sized page kept on loopback, which fails the test when the
 // page throws, or when a console line carries a session token or a piece of one.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { DEMO } from './accounts';
 import { keepTrafficLocal } from './cloud-popup';
 import { E2E_BACKEND } from './ports';
@@ -124,6 +124,17 @@ export async function signIn(page: Page, account: { email: string; password: str
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect(currentPage(page, Pages.home).getByRole('button', { name: 'Home', exact: true })).toBeVisible();
+}
+
+/**
+ * Scrolls a home row into view as a shopper would, and waits for its first tile. The row's room
+ * is swapped for the row once it is near the screen, so a swap in between means scrolling again.
+ */
+export async function scrollToRow(row: Locator): Promise<void> {
+  await expect(async () => {
+    await row.scrollIntoViewIfNeeded({ timeout: 1000 });
+    await expect(row.getByRole('listitem').first()).toBeVisible({ timeout: 1000 });
+  }).toPass();
 }
 
 /** Writes `value` into the app's file cache under `key`, as a page that fetched it would. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, registerAccount } from './accounts';
-import { currentPage, expect, pageOf, Pages, putInFileCache, signIn, standIn, test } from './fixtures';
+import { currentPage, expect, pageOf, Pages, putInFileCache, scrollToRow, signIn, standIn, test } from './fixtures';
 import type { PageName } from '../src/navigation/pages';
 import { E2E_BACKEND } from './ports';
 
@@ -178,7 +178,7 @@ test.describe('home page', () => {
     await expect(fashionTitle).toBeVisible();
     await expect(fashionTitle.locator('..')).toContainText(`${fashion} items`);
     const fashionRow = home(page).getByRole('list', { name: 'Fashion & Lifestyle' });
-    await fashionRow.scrollIntoViewIfNeeded();
+    await scrollToRow(fashionRow);
     // Only the tiles in view are built; each says how many the row holds.
     await expect(fashionRow.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(fashion));
     await expect(home(page).getByRole('heading', { name: 'Trending Now' })).toHaveCount(0);

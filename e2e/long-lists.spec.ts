@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, scrollToRow, signIn, test } from './fixtures';
 import { E2E_BACKEND } from './ports';
 
 const home = (page: Page) => page.locator('[data-route="/home"][data-current="true"] [role="tabpanel"][aria-label="Home"]');
@@ -73,7 +73,7 @@ test.describe('long lists on the home page', () => {
     expect(await headingDelay(page, answeredAt)).toBeLessThan(2000);
 
     // A shopper scrolls down to the row and swipes along it: only the tiles in view exist.
-    await row.scrollIntoViewIfNeeded();
+    await scrollToRow(row);
     await expect(row.getByRole('listitem').first()).toContainText('Bulk Product 1');
     expect(await row.getByRole('listitem').count()).toBeLessThan(20);
     await row.evaluate((el) => el.scrollBy({ left: 122 * 2500 }));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { registerAccount } from './accounts';
-import { currentPage, expect, pageOf, Pages, signIn, standIn, test } from './fixtures';
+import { currentPage, expect, pageOf, Pages, scrollToRow, signIn, standIn, test } from './fixtures';
 import { E2E_BACKEND } from './ports';
 
 const mainScreen = (page: Page) => currentPage(page, Pages.home);
@@ -132,7 +132,7 @@ test.describe('product page', () => {
     await signIn(page, account);
     // The row is built as it comes near the screen: scroll down to it, as a shopper would.
     const row = homeTab(page).getByRole('list', { name: 'Trending Now' });
-    await row.scrollIntoViewIfNeeded();
+    await scrollToRow(row);
     const tile = row.getByRole('button').first();
     await expect(tile).toBeVisible();
     // The tile's first line is the product's title.

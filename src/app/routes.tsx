@@ -4,7 +4,7 @@ import { Pages, type PageTable } from '../navigation/pages';
 import * as S from './screens';
 
 export const appRoutes: PageTable = {
-  [Pages.splash]: () => <S.SplashScreen />,
+  [Pages.splash]: () => <S.SplashScreen preloadHomeCode={S.MainScreen.preload} />,
   [Pages.home]: () => <S.MainScreen />,
   [Pages.login]: () => <S.LoginScreen />,
   [Pages.register]: () => <S.RegisterScreen />,

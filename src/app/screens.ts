@@ -5,7 +5,13 @@ import { retryableLazy as lazy } from '../navigation/page-error-boundary';
 
 // The first page of every start comes with the entry: no round trip before the first frame.
 export { SplashScreen } from '../screens/splash-screen';
-export const MainScreen = lazy(() => import('../screens/main-screen').then((m) => ({ default: m.MainScreen })));
+export const MainScreen = lazy(() =>
+  import('../screens/main-screen').then(async (m) => {
+    // A home tab that cannot load shows its own error view inside the screen.
+    await m.preloadHomeTab().catch(() => {});
+    return { default: m.MainScreen };
+  }),
+);
 export const LoginScreen = lazy(() => import('../screens/login-screen').then((m) => ({ default: m.LoginScreen })));
 export const RegisterScreen = lazy(() => import('../screens/register-screen').then((m) => ({ default: m.RegisterScreen })));
 export const PhoneAuthScreen = lazy(() => import('../screens/phone-auth-screen').then((m) => ({ default: m.PhoneAuthScreen })));

@@ -17,29 +17,52 @@ function retryFailedLoads(): void {
   failedLoads.clear();
 }
 
+/** A thenable that has already settled: React.lazy reads it at once, with no loading frame. */
+function alreadyLoaded<V>(value: V): PromiseLike<V> {
+  return {
+    then<A = V, B = never>(onFulfilled?: ((loaded: V) => A | PromiseLike<A>) | null): PromiseLike<A | B> {
+      return Promise.resolve(onFulfilled ? onFulfilled(value) : (value as unknown as A));
+    },
+  };
+}
+
+export type RetryableLazy<T> = T & {
+  /** Fetches the code ahead of the first drawing, which then shows the page at once. */
+  preload: () => Promise<void>;
+};
+
 /**
  * React.lazy, except that a failed load is not final: after "Retry" on the error view the code
  * is requested again, so a page that failed offline opens once the network is back.
  */
-export function retryableLazy<T extends ComponentType<never>>(factory: () => Promise<{ default: T }>): T {
-  // React.lazy remembers a failure for good (so a failed load is not retried at every render);
-  // "Retry" puts a fresh one in its place, which loads the code again.
-  const load = (): Promise<{ default: ComponentType<object> }> =>
-    factory().then(
-      (module) => ({ default: module.default as unknown as ComponentType<object> }),
+export function retryableLazy<T extends ComponentType<never>>(factory: () => Promise<{ default: T }>): RetryableLazy<T> {
+  type Loaded = { default: ComponentType<object> };
+  let loaded: Loaded | null = null;
+  let loading: Promise<Loaded> | null = null;
+  const fetchCode = (): Promise<Loaded> =>
+    (loading ??= factory().then(
+      (module) => (loaded = { default: module.default as unknown as ComponentType<object> }),
       (error: unknown) => {
+        loading = null;
+        // React.lazy remembers a failure for good (so a failed load is not retried at every
+        // render); "Retry" puts a fresh one in its place, which loads the code again.
         failedLoads.add(() => {
           current = lazy(load);
         });
         throw error;
       },
-    );
+    ));
+  // Code already fetched is handed over at once: a suspended first frame would make React hold
+  // the page back behind its loading view for a while.
+  // (React.lazy only ever calls then(), whatever its type says.)
+  const load = (() => (loaded ? alreadyLoaded(loaded) : fetchCode())) as () => Promise<Loaded>;
   let current = lazy(load);
 
   function RetryableLazy(props: object) {
     return createElement(current, props);
   }
-  return RetryableLazy as unknown as T;
+  RetryableLazy.preload = () => fetchCode().then(() => undefined);
+  return RetryableLazy as unknown as RetryableLazy<T>;
 }
 
 function errorName(error: unknown): string {

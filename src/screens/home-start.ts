@@ -72,9 +72,3 @@ export function startHomeReads(auth: AuthProvider): void {
     }),
   );
 }
-
-/** The main tab screen and the home page's code, fetched while the splash holds. */
-export function preloadHomeCode(): void {
-  void import('./main-screen').catch(() => {});
-  void import('./home-screen').catch(() => {});
-}

@@ -27,6 +27,9 @@ const ProductDetailScreen = retryableLazy(() => import('./product-detail-screen'
 const OrdersScreen = retryableLazy(() => import('./orders-screen').then((m) => ({ default: m.OrdersScreen })));
 const LoginScreen = retryableLazy(() => import('./login-screen').then((m) => ({ default: m.LoginScreen })));
 
+/** The home tab is drawn with the screen's first frame: its code comes with the screen's. */
+export const preloadHomeTab = (): Promise<void> => HomeScreen.preload();
+
 const EXIT_WINDOW_MS = 2000;
 /** The other tabs are built at the latest this long after the tabs first show. */
 const BUILD_ALL_LATEST_MS = 3000;
@@ -80,7 +83,7 @@ export function useMainScreenState(): MainScreenState {
   const auth = useAuth();
   const requireSignIn = useRequireSignIn();
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [builtTabs, setBuiltTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [builtTabs, setBuiltTabs] = useState<ReadonlySet<number>>(() => new Set());
   const [selectedProduct, setSelectedProduct] = useState<Product | null>(null);
   const lastBackPressTime = useRef<number | null>(null);
 
@@ -104,6 +107,9 @@ export function useMainScreenState(): MainScreenState {
   // tapped before then is built at once.
   const build = useCallback((index: number) => setBuiltTabs((built) => (built.has(index) ? built : new Set(built).add(index))), []);
   const gone = useRef(false);
+  // The home tab right after the screen's first frame, in slices: drawn with the frame, it would
+  // be one long task; left to a loading view, React would hold its reveal back for a while.
+  useEffect(() => startTransition(() => build(0)), [build]);
   // One tab per idle moment, so that no single redraw carries all three.
   const onFirstTabDrawn = useCallback(() => {
     const whenIdle = (run: () => void) => {

@@ -16,6 +16,8 @@ import { allGranted, readPermissionGroups, SKIP_PERMISSIONS_KEY } from './permis
 
 const ENTRANCE_MS = 800;
 const HOLD_MS = 1000;
+/** Well inside the hold: the home page's reads still have most of it. */
+const FIRST_PAINT_WAIT_MS = 250;
 const TILT_RAD = 0.1;
 
 // The elastic-out curve (period 0.4) sampled into keyframes: CSS has no such timing function.
@@ -42,7 +44,28 @@ const settle = keyframes({
 
 const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 
-export function SplashScreen() {
+/** Runs `start` once the browser has drawn its first content, or after a short wait without word of it. */
+function afterFirstPaint(start: () => void): void {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clock.clearTimeout(timer);
+    start();
+  };
+  const timer = clock.setTimeout(run, FIRST_PAINT_WAIT_MS);
+  if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  }
+}
+
+/** `preloadHomeCode` fetches the code of the page that follows, during the hold. */
+export function SplashScreen({ preloadHomeCode }: { preloadHomeCode?: () => Promise<void> } = {}) {
   const route = useRoute();
   const providers = useContext(ProvidersContext);
   const started = useRef(false);
@@ -51,14 +74,17 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     // The hold is spent on what the home page needs: the stored session, its code and its reads.
-    // Fetched beside the splash rather than with it, so its services do not delay the first frame.
+    // They start once the splash is on screen, so that they do not hold back its first drawing.
     const auth = providers?.get<AuthProvider>(StateNames.auth);
-    void import('./home-start')
-      .then(({ preloadHomeCode, startHomeReads }) => {
-        if (auth) startHomeReads(auth);
-        preloadHomeCode();
-      })
-      .catch((e: unknown) => console.log(`Could not start the home page's reads: ${String(e)}`));
+    afterFirstPaint(() => {
+      void import('./home-start')
+        .then(({ startHomeReads }) => {
+          if (auth) startHomeReads(auth);
+        })
+        .catch((e: unknown) => console.log(`Could not start the home page's reads: ${String(e)}`));
+      // A failure here is met again, and shown, when the page opens.
+      preloadHomeCode?.().catch(() => {});
+    });
     const navigateToHome = async (): Promise<void> => {
       try {
         await clock.delay(HOLD_MS, route.signal);
@@ -73,7 +99,7 @@ export function SplashScreen() {
       else void route.navigator.openReplacement(Pages.permissions);
     };
     void navigateToHome();
-  }, [route, providers]);
+  }, [route, providers, preloadHomeCode]);
 
   return (
     <Box

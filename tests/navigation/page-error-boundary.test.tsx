@@ -94,4 +94,49 @@ describe('PageErrorBoundary', () => {
     expect(log).toHaveBeenCalledWith('❌ Page failed: Error');
     expect(log.mock.calls.flat().join(' ')).not.toContain('abc.def.ghi');
   });
+
+  describe('code fetched ahead', () => {
+    const Heading = ({ name }: { name: string }) => <h1>{name}</h1>;
+
+    it('draws a preloaded page in its first frame, without the loading view, and fetches the code once', async () => {
+      const factory = vi.fn(() => Promise.resolve({ default: Heading }));
+      const Page = retryableLazy(factory);
+      await Page.preload();
+
+      render(
+        <Frame>
+          <Page name="Home" />
+        </Frame>,
+      );
+
+      // No waiting: the page is there as soon as the first render is done.
+      expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
+      expect(screen.queryByText('Loading')).not.toBeInTheDocument();
+      expect(factory).toHaveBeenCalledTimes(1);
+    });
+
+    it('shares a fetch still on its way with the page, and fetches again after a failed preload', async () => {
+      let arrive: (module: { default: typeof Heading }) => void = () => {};
+      const factory = vi
+        .fn<() => Promise<{ default: typeof Heading }>>()
+        .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+        .mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
+      const Page = retryableLazy(factory);
+      await expect(Page.preload()).rejects.toThrow('Failed to fetch');
+
+      const preloading = Page.preload();
+      render(
+        <Frame>
+          <Page name="Stores" />
+        </Frame>,
+      );
+      expect(screen.getByText('Loading')).toBeInTheDocument();
+      arrive({ default: Heading });
+      await preloading;
+
+      expect(await screen.findByRole('heading', { name: 'Stores' })).toBeInTheDocument();
+      expect(screen.queryByText('Something went wrong')).not.toBeInTheDocument();
+      expect(factory).toHaveBeenCalledTimes(2);
+    });
+  });
 });

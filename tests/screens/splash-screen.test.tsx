@@ -61,6 +61,49 @@ describe('SplashScreen', () => {
     await vi.waitFor(() => expect(app.routeNames()).toEqual([expected]));
   });
 
+  describe("the next page's code, fetched during the hold", () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('is asked for once the splash has drawn its first content', async () => {
+      usePermissions({});
+      let report: (names: string[]) => void = () => {};
+      class PaintObserver {
+        static supportedEntryTypes = ['paint'];
+        constructor(callback: (list: { getEntriesByName: (name: string) => unknown[] }) => void) {
+          report = (names) => callback({ getEntriesByName: (name) => names.filter((n) => n === name) });
+        }
+        observe() {}
+        disconnect() {}
+      }
+      vi.stubGlobal('PerformanceObserver', PaintObserver);
+      const preloadHomeCode = vi.fn(() => Promise.resolve());
+      renderApp(() => <SplashScreen preloadHomeCode={preloadHomeCode} />);
+      await advance(50);
+      report(['first-paint']);
+      expect(preloadHomeCode).not.toHaveBeenCalled();
+      report(['first-contentful-paint']);
+      expect(preloadHomeCode).toHaveBeenCalledTimes(1);
+      // Once only, whatever else the browser reports, and the hold goes on as before.
+      report(['first-contentful-paint']);
+      await advance(1000);
+      expect(preloadHomeCode).toHaveBeenCalledTimes(1);
+    });
+
+    it('is asked for after a short wait where the browser says nothing of its painting', async () => {
+      usePermissions({});
+      vi.stubGlobal('PerformanceObserver', undefined);
+      const preloadHomeCode = vi.fn(() => Promise.reject(new Error('offline')));
+      const app = renderApp(() => <SplashScreen preloadHomeCode={preloadHomeCode} />);
+      await advance(200);
+      expect(preloadHomeCode).not.toHaveBeenCalled();
+      await advance(100);
+      expect(preloadHomeCode).toHaveBeenCalledTimes(1);
+      // A failed fetch is left to the page itself: the splash still moves on.
+      await advance(700);
+      await vi.waitFor(() => expect(app.routeNames()).toEqual(['permissions']));
+    });
+  });
+
   it('does nothing once it has been replaced during the wait', async () => {
     usePermissions({});
     const app = renderApp(() => <SplashScreen />);
