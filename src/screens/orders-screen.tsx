@@ -1,6 +1,6 @@
 // The shopper's orders with status filters, each opening its detail, with a button that saves
 // the order's PDF invoice into the download folder.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -86,11 +86,19 @@ function OrderSkeleton() {
   );
 }
 
-function OrderCard({ order, onOpen, onDownload }: { order: Order; onOpen: () => void; onDownload: () => void }) {
+interface OrderCardProps {
+  order: Order;
+  onOpen: (order: Order) => void;
+  onDownload: (order: Order) => void;
+}
+
+// Drawn again only when its order changes: the page redraws whenever the session or the cart
+// tells of a change.
+const OrderCard = memo(function OrderCard({ order, onOpen, onDownload }: OrderCardProps) {
   const { symbol, color } = statusStyle(order.status);
   return (
     <Card elevation={1} sx={{ mb: 1.5, borderRadius: 2, bgcolor: orderColors.card, display: 'flex', alignItems: 'center' }} data-testid="order-card">
-      <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, p: 2 }}>
+      <CardActionArea onClick={() => onOpen(order)} sx={{ flex: 1, minWidth: 0, p: 2 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {orderTitle(order)}
         </Typography>
@@ -107,7 +115,7 @@ function OrderCard({ order, onOpen, onDownload }: { order: Order; onOpen: () => 
       </CardActionArea>
       <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
         <Tooltip title="Download Invoice">
-          <IconButton aria-label="Download Invoice" onClick={onDownload} sx={{ color: orderColors.download }}>
+          <IconButton aria-label="Download Invoice" onClick={() => onDownload(order)} sx={{ color: orderColors.download }}>
             <Download />
           </IconButton>
         </Tooltip>
@@ -115,7 +123,7 @@ function OrderCard({ order, onOpen, onDownload }: { order: Order; onOpen: () => 
       </Box>
     </Card>
   );
-}
+});
 
 async function storageGranted(): Promise<boolean> {
   if ((await permissions.status('storage')) === 'granted') return true;
@@ -173,7 +181,7 @@ export function OrdersScreen() {
     return () => auth.removeListener(onAuth);
   }, [auth, loadOrders]);
 
-  const downloadInvoice = async (order: Order): Promise<void> => {
+  const downloadInvoice = useCallback(async (order: Order): Promise<void> => {
     const failed = () => {
       if (!shown()) return;
       messenger.show({
@@ -217,9 +225,9 @@ export function OrdersScreen() {
       console.log(`Invoice download failed: ${logErrorText(e)}`);
       failed();
     }
-  };
+  }, [auth, shown]);
 
-  const openOrder = (order: Order) => void route.navigator.open(Pages.orderDetail, { orderId: order.id });
+  const openOrder = useCallback((order: Order) => void route.navigator.open(Pages.orderDetail, { orderId: order.id }), [route]);
 
   const appBar = AppTheme.buildAppBar('My Orders', [
     <IconButton key="refresh" aria-label="Refresh" onClick={() => void loadOrders()} sx={{ color: orderColors.onBar }}>
@@ -271,7 +279,7 @@ export function OrdersScreen() {
                 <Typography sx={{ color: orderColors.muted }}>{selectedStatus === 'all' ? 'No orders yet' : `No ${selectedStatus} orders`}</Typography>
               </Box>
             ) : (
-              shownOrders.map((order) => <OrderCard key={order.id} order={order} onOpen={() => openOrder(order)} onDownload={() => void downloadInvoice(order)} />)
+              shownOrders.map((order) => <OrderCard key={order.id} order={order} onOpen={openOrder} onDownload={downloadInvoice} />)
             )}
           </Box>
         </PullToRefresh>

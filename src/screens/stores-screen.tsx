@@ -1,5 +1,5 @@
 // The Stores tab: a searchable list of the marketplace's shops; a card opens the shop's page.
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -43,7 +43,8 @@ function StorePicture({ store }: { store: Store }) {
   );
 }
 
-function StoreCard({ store }: { store: Store }) {
+// Drawn again only when its shop changes: the list is redrawn as each shop's details come in.
+const StoreCard = memo(function StoreCard({ store }: { store: Store }) {
   const route = useRoute();
   const open = () => void route.navigator.open(Pages.storeDetail, { store });
   return (
@@ -74,7 +75,7 @@ function StoreCard({ store }: { store: Store }) {
       </ButtonBase>
     </Paper>
   );
-}
+});
 
 function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ py: '64px', px: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', textAlign: 'center' }}>{children}</Box>;

@@ -262,11 +262,15 @@ const dotStyle = { height: 8, borderRadius: 4, margin: '0 4px', flexShrink: 0 } 
 const Dots = memo(function Dots({ count, current }: { count: number; current: number }) {
   const place = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  const total = count * dotSpan + wideDotExtra;
+  // A row narrower than the window fits whatever its place: measuring it would only make the
+  // browser lay the new page out early.
+  const mayOverflow = total > (typeof window === 'undefined' ? 0 : window.innerWidth);
   useLayoutEffect(() => {
+    if (!mayOverflow) return;
     const measured = place.current?.clientWidth;
     if (measured) setWidth(measured);
-  }, []);
-  const total = count * dotSpan + wideDotExtra;
+  }, [mayOverflow]);
   // Where dot i starts in the whole row.
   const startOf = (i: number) => i * dotSpan + (i > current ? wideDotExtra : 0);
   let first = 0;
