@@ -78,6 +78,11 @@ function staticallyReachable(from: readonly string[], info: ModuleInfoOf): Set<s
   return seen;
 }
 
+// Plugin code that the start-up runs before the frame's first drawing (the stored session and
+// preferences) is loaded on demand by its plugin: in the frame's chunk it costs no round trip
+// after the frame has run.
+const startUpPluginCode = [/\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/, /\/node_modules\/@aparajita\/capacitor-secure-storage\/dist\/esm\/(base|web|native)\.js$/];
+
 function homePathChunk(): (id: string, meta: { getModuleIds: () => IterableIterator<string>; getModuleInfo: ModuleInfoOf }) => string | undefined {
   let chunkOf: Map<string, string> | null = null;
   return (id, { getModuleIds, getModuleInfo }) => {
@@ -91,7 +96,7 @@ function homePathChunk(): (id: string, meta: { getModuleIds: () => IterableItera
       const inHome = [...staticallyReachable(roots, getModuleInfo)].filter((m) => !inEntry.has(m) && !frameSet.has(m));
       chunkOf = new Map([...inFrame.map((m): [string, string] => [m, 'my-app']), ...inHome.map((m): [string, string] => [m, 'home'])]);
     }
-    return chunkOf.get(id);
+    return startUpPluginCode.some((p) => p.test(id)) ? 'my-app' : chunkOf.get(id);
   };
 }
 
