@@ -23,6 +23,11 @@ function backendProxy(target: string): ProxyOptions {
 // own; the page names them (and what they import) up front, so they download beside the entry
 // instead of after it has run.
 const frameModule = /\/src\/app\/my-app\.tsx$/;
+// Plugin code that the start-up runs before the frame's first drawing (the stored session and
+// preferences) is loaded on demand by its plugin: in the frame's chunk it costs no round trip
+// after the frame has run.
+const startUpPluginCode = [/\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/, /\/node_modules\/@aparajita\/capacitor-secure-storage\/dist\/esm\/(web|native)\.js$/];
+const frameRoots = [frameModule, ...startUpPluginCode];
 const startUpChunks = [frameModule, /\/node_modules\/firebase\/app\//];
 
 function preloadStartUpChunks(): Plugin {
@@ -78,11 +83,6 @@ function staticallyReachable(from: readonly string[], info: ModuleInfoOf): Set<s
   return seen;
 }
 
-// Plugin code that the start-up runs before the frame's first drawing (the stored session and
-// preferences) is loaded on demand by its plugin: in the frame's chunk it costs no round trip
-// after the frame has run.
-const startUpPluginCode = [/\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/, /\/node_modules\/@aparajita\/capacitor-secure-storage\/dist\/esm\/(base|web|native)\.js$/];
-
 function homePathChunk(): (id: string, meta: { getModuleIds: () => IterableIterator<string>; getModuleInfo: ModuleInfoOf }) => string | undefined {
   let chunkOf: Map<string, string> | null = null;
   return (id, { getModuleIds, getModuleInfo }) => {
@@ -90,13 +90,13 @@ function homePathChunk(): (id: string, meta: { getModuleIds: () => IterableItera
       const ids = [...getModuleIds()];
       const inEntry = staticallyReachable(ids.filter((m) => getModuleInfo(m)?.isEntry), getModuleInfo);
       // The frame's code is named too, or the home chunk would take what both use.
-      const inFrame = [...staticallyReachable(ids.filter((m) => frameModule.test(m)), getModuleInfo)].filter((m) => !inEntry.has(m));
+      const inFrame = [...staticallyReachable(ids.filter((m) => frameRoots.some((root) => root.test(m))), getModuleInfo)].filter((m) => !inEntry.has(m));
       const roots = ids.filter((m) => homePathRoots.some((root) => root.test(m)));
       const frameSet = new Set(inFrame);
       const inHome = [...staticallyReachable(roots, getModuleInfo)].filter((m) => !inEntry.has(m) && !frameSet.has(m));
       chunkOf = new Map([...inFrame.map((m): [string, string] => [m, 'my-app']), ...inHome.map((m): [string, string] => [m, 'home'])]);
     }
-    return startUpPluginCode.some((p) => p.test(id)) ? 'my-app' : chunkOf.get(id);
+    return chunkOf.get(id);
   };
 }
 

@@ -5,7 +5,8 @@ import type { AppNavigator, NavEntry } from './navigator';
 import { RouteContext, type RouteHandle } from './route-context';
 import { PageErrorBoundary } from './page-error-boundary';
 
-function Loading() {
+/** What a page shows while its code is on the way. */
+export function PageLoading() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
       <CircularProgress />
@@ -38,7 +39,7 @@ const Page = memo(function Page({ entry, navigator, visible, current }: { entry:
         }}
       >
         <PageErrorBoundary>
-          <Suspense fallback={<Loading />}>{content}</Suspense>
+          <Suspense fallback={<PageLoading />}>{content}</Suspense>
         </PageErrorBoundary>
       </Box>
     </RouteContext.Provider>

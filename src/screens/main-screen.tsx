@@ -2,7 +2,6 @@ import { startTransition, Suspense, useCallback, useEffect, useRef, useState, ty
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutline';
@@ -19,6 +18,7 @@ import { clock } from '../platform/clock';
 import { AuthSyncService } from '../services/auth-sync-service';
 import { AutoAuthWrapper } from '../widgets/auto-auth-wrapper';
 import { FirstTabDrawnContext } from './first-tab-drawn';
+import { PageLoading } from '../navigation/navigator-host';
 import { PageErrorBoundary, retryableLazy } from '../navigation/page-error-boundary';
 
 // The home tab, the product page over the tabs and the login page in their place load apart.
@@ -43,14 +43,6 @@ const StoresScreen = retryableLazy(() => import('./stores-screen').then((m) => (
 /** The slug the backend knows a category by: "Fashion & Lifestyle" gives "fashion-lifestyle". */
 export function categorySlug(name: string): string {
   return name.toLowerCase().replaceAll(' & ', '-').replaceAll('&', '').replaceAll(' ', '-').replaceAll('--', '-');
-}
-
-function Loading() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
-    </Box>
-  );
 }
 
 const tabs = [
@@ -215,7 +207,7 @@ export function MainTabsView({ state }: { state: MainScreenState }) {
             >
               {builtTabs.has(index) && (
                 <PageErrorBoundary>
-                  <Suspense fallback={<Loading />}>{screen}</Suspense>
+                  <Suspense fallback={<PageLoading />}>{screen}</Suspense>
                 </PageErrorBoundary>
               )}
             </Box>
@@ -223,7 +215,7 @@ export function MainTabsView({ state }: { state: MainScreenState }) {
           {selectedProduct !== null && (
             <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default', zIndex: 1 }}>
               <PageErrorBoundary>
-                <Suspense fallback={<Loading />}>
+                <Suspense fallback={<PageLoading />}>
                   <ProductDetailScreen product={selectedProduct} onBack={hideProductDetail} />
                 </Suspense>
               </PageErrorBoundary>

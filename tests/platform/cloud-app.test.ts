@@ -7,10 +7,7 @@ const initializeApp = vi.fn((options: unknown) => void apps.push(options));
 let native = false;
 let sdkFetched = false;
 
-vi.mock('@capacitor/core', async (original) => {
-  const core = await original<typeof import('@capacitor/core')>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => native } };
-});
+vi.mock('@capacitor/core', async (original) => (await import('../helpers/capacitor-core')).coreOnPlatform(await original(), () => native));
 
 vi.mock('firebase/app', () => {
   sdkFetched = true;

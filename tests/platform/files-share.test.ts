@@ -36,10 +36,7 @@ const plugin = vi.hoisted(() => {
   return { disk, key, state, Filesystem, Share };
 });
 
-vi.mock('@capacitor/core', async (original) => {
-  const actual = await original<typeof import('@capacitor/core')>();
-  return { ...actual, Capacitor: { ...actual.Capacitor, isNativePlatform: () => true, getPlatform: () => 'android' } };
-});
+vi.mock('@capacitor/core', async (original) => (await import('../helpers/capacitor-core')).coreOnPlatform(await original(), () => true));
 vi.mock('@capacitor/filesystem', () => ({
   Filesystem: plugin.Filesystem,
   Directory: { Cache: 'CACHE', External: 'EXTERNAL' },

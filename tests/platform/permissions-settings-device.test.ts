@@ -5,10 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const openAndroid = vi.fn();
 let pluginFetched = false;
 
-vi.mock('@capacitor/core', async (original) => {
-  const core = await original<typeof import('@capacitor/core')>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => true } };
-});
+vi.mock('@capacitor/core', async (original) => (await import('../helpers/capacitor-core')).coreOnPlatform(await original(), () => true));
 
 vi.mock('capacitor-native-settings', () => {
   pluginFetched = true;
