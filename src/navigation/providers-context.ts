@@ -1,5 +1,5 @@
 // The frame's shared state objects, reached by typed hooks.
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useState } from 'react';
 import type { AuthProvider } from '../providers/auth-provider';
 import type { CartProvider } from '../providers/cart-provider';
 import type { ChangeNotifier } from '../providers/change-notifier';
@@ -33,7 +33,17 @@ export function useStateObject<T extends ChangeNotifier>(name: string): T {
   const providers = useContext(ProvidersContext);
   if (!providers) throw new Error('A state hook outside the app frame');
   const provider = providers.get<T>(name);
-  useSyncExternalStore(provider.subscribe, () => provider.changeCount);
+  // Redrawn in a transition: a change (a cart answer, a renewed session) redraws every page that
+  // reads the object, and in slices that stays clear of taps and of the frames around it.
+  const [drawnCount, setDrawnCount] = useState(provider.changeCount);
+  useEffect(() => {
+    const follow = () => startTransition(() => setDrawnCount(provider.changeCount));
+    provider.addListener(follow);
+    // A change between the drawing and this subscription would otherwise go unseen.
+    if (provider.changeCount !== drawnCount) follow();
+    return () => provider.removeListener(follow);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the count at subscription matters
+  }, [provider]);
   return provider;
 }
 

@@ -1,5 +1,5 @@
-// The small observable base of every state object: screens subscribe through
-// useSyncExternalStore, tests through addListener.
+// The small observable base of every state object: screens follow it through the state hooks,
+// tests through addListener.
 export type Listener = () => void;
 
 export class ChangeNotifier {
@@ -14,7 +14,7 @@ export class ChangeNotifier {
     this.listeners.delete(listener);
   }
 
-  /** Bumped at every notification; a snapshot for useSyncExternalStore. */
+  /** Bumped at every notification: the state hooks compare it with what they drew. */
   get changeCount(): number {
     return this.version;
   }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { useRequireSignIn } from '../../src/navigation/providers-context';
+import { useAuth, useRequireSignIn } from '../../src/navigation/providers-context';
 import { FakeAuthProvider, renderApp } from '../helpers/render-app';
 
 function Guarded({ open }: { open: () => void }) {
@@ -32,5 +33,31 @@ describe('useRequireSignIn', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Orders' }));
     expect(open).toHaveBeenCalledOnce();
     expect(app.routeNames()).toEqual(['/']);
+  });
+});
+
+describe('useAuth', () => {
+  function Name({ renameWhileDrawn }: { renameWhileDrawn?: string }) {
+    const auth = useAuth();
+    // Runs after the drawing but before the page has subscribed.
+    useLayoutEffect(() => {
+      if (renameWhileDrawn) (auth as FakeAuthProvider).set({ username: renameWhileDrawn });
+    }, [auth, renameWhileDrawn]);
+    return <p>{auth.username ?? 'nobody'}</p>;
+  }
+
+  it('redraws the reader when the object notifies', async () => {
+    const auth = new FakeAuthProvider({ username: 'asha' });
+    renderApp(() => <Name />, { providers: { AuthProvider: () => auth } });
+    expect(screen.getByText('asha')).toBeTruthy();
+    await act(async () => auth.set({ username: 'ravi' }));
+    expect(screen.getByText('ravi')).toBeTruthy();
+  });
+
+  it('sees a change made between its drawing and its subscription', async () => {
+    const auth = new FakeAuthProvider({ username: 'asha' });
+    renderApp(() => <Name renameWhileDrawn="ravi" />, { providers: { AuthProvider: () => auth } });
+    await act(async () => {});
+    expect(screen.getByText('ravi')).toBeTruthy();
   });
 });
