@@ -1,4 +1,4 @@
-import { memo, Suspense, useMemo, useSyncExternalStore } from 'react';
+import { memo, Suspense, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { AppNavigator, NavEntry } from './navigator';
@@ -48,7 +48,9 @@ const Page = memo(function Page({ entry, navigator, visible, current }: { entry:
 
 /** Renders every entry so covered pages keep their state; only the top one is interactive. */
 export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  // A page change is drawn in slices after the moment it was asked for, not in one long task
+  // (the splash's replacement is the whole tab screen).
+  const entries = useDeferredValue(useSyncExternalStore(navigator.subscribe, navigator.getSnapshot));
   let lowestVisible = 0;
   for (let i = entries.length - 1; i >= 0; i--) {
     if (entries[i].kind === 'page') {

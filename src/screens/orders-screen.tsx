@@ -1,6 +1,6 @@
 // The shopper's orders with status filters, each opening its detail, with a button that saves
 // the order's PDF invoice into the download folder.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -142,9 +142,11 @@ export function OrdersScreen() {
 
   const shown = useStillShown();
 
+  // The list and its placeholders are drawn in slices: the tab is built, and its answer comes,
+  // while the home page is still taking shape.
   const setLoading = (value: boolean) => {
     loading.current = value;
-    setIsLoading(value);
+    startTransition(() => setIsLoading(value));
   };
 
   const loadOrders = useCallback(async () => {
@@ -159,7 +161,7 @@ export function OrdersScreen() {
       const list = await new OrderService(CacheService.getInstance(), route).getOrders(token);
       console.log(`Orders loaded: ${list.length}`);
       if (!shown()) return;
-      setOrders(list);
+      startTransition(() => setOrders(list));
       setLoading(false);
     } catch (e) {
       console.log(`Error loading orders: ${logErrorText(e)}`);

@@ -37,12 +37,10 @@ describe('useRequireSignIn', () => {
 });
 
 describe('useAuth', () => {
-  function Name({ renameWhileDrawn }: { renameWhileDrawn?: string }) {
+  function Name({ renameWhileDrawn }: { renameWhileDrawn?: () => void }) {
     const auth = useAuth();
     // Runs after the drawing but before the page has subscribed.
-    useLayoutEffect(() => {
-      if (renameWhileDrawn) (auth as FakeAuthProvider).set({ username: renameWhileDrawn });
-    }, [auth, renameWhileDrawn]);
+    useLayoutEffect(() => renameWhileDrawn?.(), [renameWhileDrawn]);
     return <p>{auth.username ?? 'nobody'}</p>;
   }
 
@@ -56,7 +54,8 @@ describe('useAuth', () => {
 
   it('sees a change made between its drawing and its subscription', async () => {
     const auth = new FakeAuthProvider({ username: 'asha' });
-    renderApp(() => <Name renameWhileDrawn="ravi" />, { providers: { AuthProvider: () => auth } });
+    const rename = () => auth.set({ username: 'ravi' });
+    renderApp(() => <Name renameWhileDrawn={rename} />, { providers: { AuthProvider: () => auth } });
     await act(async () => {});
     expect(screen.getByText('ravi')).toBeTruthy();
   });
