@@ -14,7 +14,20 @@ export function PageLoading() {
   );
 }
 
-const Page = memo(function Page({ entry, navigator, visible, current }: { entry: NavEntry; navigator: AppNavigator; visible: boolean; current: boolean }) {
+const Page = memo(function Page({
+  entry,
+  navigator,
+  visible,
+  current,
+  interactive,
+}: {
+  entry: NavEntry;
+  navigator: AppNavigator;
+  visible: boolean;
+  current: boolean;
+  /** Takes taps: the top page, and only once the stack it tops is the one drawn. */
+  interactive: boolean;
+}) {
   const handle = useMemo<RouteHandle>(
     () => ({ id: entry.id, navigator, isCurrent: current, signal: entry.signal, pop: (result) => navigator.popEntry(entry.id, result) }),
     [entry.id, entry.signal, navigator, current],
@@ -27,7 +40,7 @@ const Page = memo(function Page({ entry, navigator, visible, current }: { entry:
       <Box
         data-route={entry.name ?? undefined}
         data-current={current ? 'true' : undefined}
-        inert={!current}
+        inert={!interactive}
         aria-hidden={!visible || undefined}
         sx={{
           position: 'fixed',
@@ -49,8 +62,11 @@ const Page = memo(function Page({ entry, navigator, visible, current }: { entry:
 /** Renders every entry so covered pages keep their state; only the top one is interactive. */
 export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
   // A page change is drawn in slices after the moment it was asked for, not in one long task
-  // (the splash's replacement is the whole tab screen).
-  const entries = useDeferredValue(useSyncExternalStore(navigator.subscribe, navigator.getSnapshot));
+  // (the splash's replacement is the whole tab screen). Until it is drawn no page takes taps:
+  // a second tap on the page being left would open its target twice.
+  const live = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const entries = useDeferredValue(live);
+  const liveTop = live[live.length - 1]?.id;
   let lowestVisible = 0;
   for (let i = entries.length - 1; i >= 0; i--) {
     if (entries[i].kind === 'page') {
@@ -61,7 +77,14 @@ export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
   return (
     <>
       {entries.map((entry, index) => (
-        <Page key={entry.id} entry={entry} navigator={navigator} visible={index >= lowestVisible} current={index === entries.length - 1} />
+        <Page
+          key={entry.id}
+          entry={entry}
+          navigator={navigator}
+          visible={index >= lowestVisible}
+          current={index === entries.length - 1}
+          interactive={index === entries.length - 1 && entry.id === liveTop}
+        />
       ))}
     </>
   );

@@ -74,9 +74,10 @@ export function SplashScreen({ preloadHomeCode }: { preloadHomeCode?: () => Prom
     if (started.current) return;
     started.current = true;
     // The hold is spent on what the home page needs: the stored session, its code and its reads.
-    // They start once the splash is on screen, so that they do not hold back its first drawing.
-    const auth = providers?.get<AuthProvider>(StateNames.auth);
+    // They start once the splash is on screen, so that they do not hold back its first drawing:
+    // the session object's restore (reading the stored tokens) included.
     afterFirstPaint(() => {
+      const auth = providers?.get<AuthProvider>(StateNames.auth);
       void import('./home-start')
         .then(({ startHomeReads }) => {
           if (auth) startHomeReads(auth);

@@ -4,7 +4,7 @@ import { SplashScreen } from '../../src/screens/splash-screen';
 import { setPermissionsBackend, type PermissionName, type PermissionState } from '../../src/platform/permissions';
 import { preferences } from '../../src/platform/preferences';
 import { Pages } from '../../src/navigation/pages';
-import { renderApp } from '../helpers/render-app';
+import { FakeAuthProvider, renderApp } from '../helpers/render-app';
 
 type Statuses = Partial<Record<PermissionName, PermissionState>>;
 
@@ -64,7 +64,7 @@ describe('SplashScreen', () => {
   describe("the next page's code, fetched during the hold", () => {
     afterEach(() => vi.unstubAllGlobals());
 
-    it('is asked for once the splash has drawn its first content', async () => {
+    it('is asked for, with the stored session, once the splash has drawn its first content', async () => {
       usePermissions({});
       let report: (names: string[]) => void = () => {};
       class PaintObserver {
@@ -77,12 +77,16 @@ describe('SplashScreen', () => {
       }
       vi.stubGlobal('PerformanceObserver', PaintObserver);
       const preloadHomeCode = vi.fn(() => Promise.resolve());
-      renderApp(() => <SplashScreen preloadHomeCode={preloadHomeCode} />);
+      // Made at its first lookup, which starts reading the stored session.
+      const makeAuth = vi.fn(() => new FakeAuthProvider());
+      renderApp(() => <SplashScreen preloadHomeCode={preloadHomeCode} />, { providers: { AuthProvider: makeAuth } });
       await advance(50);
       report(['first-paint']);
       expect(preloadHomeCode).not.toHaveBeenCalled();
+      expect(makeAuth).not.toHaveBeenCalled();
       report(['first-contentful-paint']);
       expect(preloadHomeCode).toHaveBeenCalledTimes(1);
+      expect(makeAuth).toHaveBeenCalledTimes(1);
       // Once only, whatever else the browser reports, and the hold goes on as before.
       report(['first-contentful-paint']);
       await advance(1000);
