@@ -1,6 +1,6 @@
 // The home page's state and loads: the product rows online or from the cache, the category
 // strip, the offers and the place name. Reads the splash already started are taken over.
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { categoryTree, offlineSections, sortCategories, type CategoryEntry } from '../models/category';
 import type { Offer } from '../models/offer';
 import { Product } from '../models/product';
@@ -13,7 +13,7 @@ import { logErrorText } from '../services/api';
 import { ApiService } from '../services/api-service';
 import { CacheKeys } from '../services/cache-keys';
 import { CacheService } from '../services/cache-service';
-import { homeEarlyReads as homeReads, takeEarlyRead, type EarlyRead } from '../services/early-reads';
+import { homeEarlyReads as homeReads, settledEarlyRead, takeEarlyRead, type EarlyRead } from '../services/early-reads';
 import { LocationService } from '../services/location-service';
 import { NetworkService } from '../services/network-service';
 import { OfferService } from '../services/offer-service';
@@ -164,28 +164,60 @@ export function homeOperations({ route, auth, notifications, update }: Deps) {
     return { trending, personal, signedIn };
   }
 
-  async function loadOnline(): Promise<void> {
-    const { trending, personal, signedIn } = await productRows();
+  /** The online rows with the lists already in, and what follows them once they are shown. */
+  function onlineContent(trending: readonly Product[], personal: readonly Product[], signedIn: boolean): { patch: Partial<HomeState>; follow: () => void } {
     const sections = new Map<string, readonly Product[]>();
     if (trending.length > 0) sections.set(trendingTitle, trending);
     if (personal.length > 0 && signedIn) sections.set(recommendedTitle, personal);
-    trendingProducts = trending;
-    if (!onScreen()) return;
     // Lists that have already come are shown with the rows, in one redraw: nothing then moves.
     const categories = takeEarlyRead<CategoryEntry[]>(homeReads.categories);
     const offers = takeEarlyRead<Offer[]>(homeReads.offers);
     const patch: Partial<HomeState> = { sections, isOffline: false, isLoading: false, categoriesPending: true, offersPending: true };
     if (categories?.settled) Object.assign(patch, { categories: sortCategories(categories.settled.value), categoriesPending: false });
     if (offers?.settled) Object.assign(patch, { offers: offers.settled.value, offersPending: false });
-    update(patch);
     hasLoadedData = true;
-    if (!categories?.settled) void loadCategoriesLazily(categories);
-    if (!offers?.settled) void loadOffersLazily(offers);
-    if (signedIn) {
-      clock.setTimeout(() => {
-        notifications.loadNotifications().catch((e: unknown) => console.log(`Error loading notifications: ${logErrorText(e)}`));
-      }, 0);
-    }
+    const follow = () => {
+      if (!categories?.settled) void loadCategoriesLazily(categories);
+      if (!offers?.settled) void loadOffersLazily(offers);
+      if (signedIn) {
+        clock.setTimeout(() => {
+          notifications.loadNotifications().catch((e: unknown) => console.log(`Error loading notifications: ${logErrorText(e)}`));
+        }, 0);
+      }
+    };
+    return { patch, follow };
+  }
+
+  async function loadOnline(): Promise<void> {
+    const { trending, personal, signedIn } = await productRows();
+    trendingProducts = trending;
+    if (!onScreen()) return;
+    const { patch, follow } = onlineContent(trending, personal, signedIn);
+    update(patch);
+    follow();
+  }
+
+  // What the first content leaves to do once the page is on screen.
+  let afterFirstContent: (() => void) | null = null;
+
+  /**
+   * The first content, when the splash's connectivity and row reads have come and fit the
+   * session: the page is then drawn with its rows at once, without its loading view first.
+   * Null otherwise; the reads then stay for the load that `attach` starts.
+   */
+  function takeSettledContent(): Partial<HomeState> | null {
+    if (started || hasLoadedData || auth.isLoading) return null;
+    const connected = settledEarlyRead<boolean>(homeReads.connected);
+    const rows = settledEarlyRead<EarlyRows>(homeReads.rows);
+    if (connected?.value !== true || rows === null) return null;
+    const signedIn = auth.isAuthenticated;
+    if (signedIn && rows.value.token !== auth.token) return null;
+    takeEarlyRead(homeReads.connected);
+    takeEarlyRead(homeReads.rows);
+    trendingProducts = rows.value.trending;
+    const { patch, follow } = onlineContent(rows.value.trending, signedIn ? rows.value.personal : [], signedIn);
+    afterFirstContent = follow;
+    return patch;
   }
 
   async function loadData({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
@@ -254,8 +286,11 @@ export function homeOperations({ route, auth, notifications, update }: Deps) {
       if (started) return;
       started = true;
       if (!hasLoadedData) void loadData();
+      afterFirstContent?.();
+      afterFirstContent = null;
       void loadAddress();
     },
+    takeSettledContent,
     detach(): void {
       mounted = false;
     },
@@ -272,12 +307,19 @@ export type HomeOperations = ReturnType<typeof homeOperations>;
 
 /** The page's state and its loads, started after the first frame and kept while the tab is hidden. */
 export function useHomeData(deps: Omit<Deps, 'update'>): { state: HomeState; ops: HomeOperations } {
-  const [state, setState] = useState<HomeState>(initialState);
-  // The answers' redraws may be split into slices, so a large one does not hold up input.
-  const [ops] = useState(() => homeOperations({ ...deps, update: (patch) => startTransition(() => setState((s) => ({ ...s, ...patch }))) }));
+  const [made] = useState(() => {
+    // The loads write through the page's state setter, handed over before they start.
+    const target: { set: Dispatch<SetStateAction<HomeState>> | null } = { set: null };
+    // The answers' redraws may be split into slices, so a large one does not hold up input.
+    const ops = homeOperations({ ...deps, update: (patch) => startTransition(() => target.set?.((s) => ({ ...s, ...patch }))) });
+    return { target, ops, first: ops.takeSettledContent() };
+  });
+  const [state, setState] = useState<HomeState>(() => ({ ...initialState, ...made.first }));
+  const { target, ops } = made;
   useEffect(() => {
+    target.set = setState;
     ops.attach();
     return () => ops.detach();
-  }, [ops]);
+  }, [target, ops]);
   return { state, ops };
 }

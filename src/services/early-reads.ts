@@ -50,6 +50,13 @@ export function takeEarlyRead<T>(key: string, now: number = clock.now()): EarlyR
   return entry.read as EarlyRead<T>;
 }
 
+/** The answer waiting under `key` if it has already come, left in place; null otherwise. */
+export function settledEarlyRead<T>(key: string, now: number = clock.now()): { readonly value: T } | null {
+  const entry = reads.get(key);
+  if (!entry || now - entry.startedAt > lifetimeMs) return null;
+  return entry.read.settled as { readonly value: T } | null;
+}
+
 /** Forgets every waiting read (sign-out, tests). */
 export function clearEarlyReads(): void {
   reads.clear();

@@ -409,6 +409,29 @@ describe('reads started during the splash', () => {
     expect(asked()).toEqual([1, 1, 1, 1, 1]);
   });
 
+  it.each([
+    { label: 'all come', changeSession: false, loadingShown: false },
+    { label: 'come for another session', changeSession: true, loadingShown: true },
+  ])('when they have $label, the page draws its rows first, or its loading view', async ({ changeSession, loadingShown }) => {
+    answerHome();
+    startHomeReads(auth as unknown as AuthProvider);
+    await settle();
+    if (changeSession) auth.set({ isAuthenticated: true, token: 'access-2' });
+    const shown = await everAdded(['home-loading'], async () => {
+      mount();
+      // Before any answer or timer: only the first drawing has happened.
+      expect(screen.queryByTestId('home-loading') !== null).toBe(loadingShown);
+      expect(screen.queryByRole('heading', { name: 'Trending Now' }) !== null).toBe(!loadingShown);
+      await screen.findByRole('heading', { name: 'Trending Now' });
+    });
+    expect(shown).toBe(loadingShown);
+    expect(screen.getByRole('list', { name: 'Categories' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Active Offers' })).toBeInTheDocument();
+    // Nothing asked twice; the second session's personal row is asked for again.
+    expect(requests('/api/trending/')).toHaveLength(1);
+    expect(requests('/api/personalized/')).toHaveLength(changeSession ? 2 : 1);
+  });
+
   it('asks for the personal row again when the session changed since', async () => {
     answerHome();
     auth.set({ isAuthenticated: false, token: null });
