@@ -1,6 +1,6 @@
 // The home page's state and loads: the product rows online or from the cache, the category
 // strip, the offers and the place name. Reads the splash already started are taken over.
-import { startTransition, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { categoryTree, offlineSections, sortCategories, type CategoryEntry } from '../models/category';
 import type { Offer } from '../models/offer';
 import { Product } from '../models/product';
@@ -164,60 +164,80 @@ export function homeOperations({ route, auth, notifications, update }: Deps) {
     return { trending, personal, signedIn };
   }
 
-  /** The online rows with the lists already in, and what follows them once they are shown. */
-  function onlineContent(trending: readonly Product[], personal: readonly Product[], signedIn: boolean): { patch: Partial<HomeState>; follow: () => void } {
+  /** The online rows, with the category and offer lists when they have already come. */
+  function onlineContent(
+    trending: readonly Product[],
+    personal: readonly Product[],
+    signedIn: boolean,
+    categories: { readonly value: CategoryEntry[] } | null,
+    offers: { readonly value: Offer[] } | null,
+  ): Partial<HomeState> {
     const sections = new Map<string, readonly Product[]>();
     if (trending.length > 0) sections.set(trendingTitle, trending);
     if (personal.length > 0 && signedIn) sections.set(recommendedTitle, personal);
     // Lists that have already come are shown with the rows, in one redraw: nothing then moves.
-    const categories = takeEarlyRead<CategoryEntry[]>(homeReads.categories);
-    const offers = takeEarlyRead<Offer[]>(homeReads.offers);
     const patch: Partial<HomeState> = { sections, isOffline: false, isLoading: false, categoriesPending: true, offersPending: true };
-    if (categories?.settled) Object.assign(patch, { categories: sortCategories(categories.settled.value), categoriesPending: false });
-    if (offers?.settled) Object.assign(patch, { offers: offers.settled.value, offersPending: false });
+    if (categories) Object.assign(patch, { categories: sortCategories(categories.value), categoriesPending: false });
+    if (offers) Object.assign(patch, { offers: offers.value, offersPending: false });
+    return patch;
+  }
+
+  /** What follows the rows once they are shown: the lists shown without them, the notifications. */
+  function afterOnlineContent(signedIn: boolean, categories: EarlyRead<CategoryEntry[]> | null, offers: EarlyRead<Offer[]> | null, shown: { categories: boolean; offers: boolean }): void {
     hasLoadedData = true;
-    const follow = () => {
-      if (!categories?.settled) void loadCategoriesLazily(categories);
-      if (!offers?.settled) void loadOffersLazily(offers);
-      if (signedIn) {
-        clock.setTimeout(() => {
-          notifications.loadNotifications().catch((e: unknown) => console.log(`Error loading notifications: ${logErrorText(e)}`));
-        }, 0);
-      }
-    };
-    return { patch, follow };
+    if (!shown.categories) void loadCategoriesLazily(categories);
+    if (!shown.offers) void loadOffersLazily(offers);
+    if (signedIn) {
+      clock.setTimeout(() => {
+        notifications.loadNotifications().catch((e: unknown) => console.log(`Error loading notifications: ${logErrorText(e)}`));
+      }, 0);
+    }
   }
 
   async function loadOnline(): Promise<void> {
     const { trending, personal, signedIn } = await productRows();
     trendingProducts = trending;
     if (!onScreen()) return;
-    const { patch, follow } = onlineContent(trending, personal, signedIn);
-    update(patch);
-    follow();
+    const categories = takeEarlyRead<CategoryEntry[]>(homeReads.categories);
+    const offers = takeEarlyRead<Offer[]>(homeReads.offers);
+    update(onlineContent(trending, personal, signedIn, categories?.settled ?? null, offers?.settled ?? null));
+    afterOnlineContent(signedIn, categories, offers, { categories: categories?.settled != null, offers: offers?.settled != null });
   }
 
-  // What the first content leaves to do once the page is on screen.
-  let afterFirstContent: (() => void) | null = null;
+  // The first content drawn from the splash's reads, whose reads `attach` then takes over.
+  let drawnFirst: { trending: readonly Product[]; signedIn: boolean; categories: boolean; offers: boolean } | null = null;
 
   /**
    * The first content, when the splash's connectivity and row reads have come and fit the
    * session: the page is then drawn with its rows at once, without its loading view first.
-   * Null otherwise; the reads then stay for the load that `attach` starts.
+   * Null otherwise. It only looks at the reads: a drawing that React throws away and starts
+   * again must find them still there.
    */
-  function takeSettledContent(): Partial<HomeState> | null {
+  function settledContent(): Partial<HomeState> | null {
     if (started || hasLoadedData || auth.isLoading) return null;
     const connected = settledEarlyRead<boolean>(homeReads.connected);
     const rows = settledEarlyRead<EarlyRows>(homeReads.rows);
     if (connected?.value !== true || rows === null) return null;
     const signedIn = auth.isAuthenticated;
     if (signedIn && rows.value.token !== auth.token) return null;
+    const categories = settledEarlyRead<CategoryEntry[]>(homeReads.categories);
+    const offers = settledEarlyRead<Offer[]>(homeReads.offers);
+    const personal = signedIn ? rows.value.personal : [];
+    drawnFirst = { trending: rows.value.trending, signedIn, categories: categories !== null, offers: offers !== null };
+    return onlineContent(rows.value.trending, personal, signedIn, categories, offers);
+  }
+
+  /** Takes over the reads the first content was drawn from, and goes on as a load would. */
+  function takeOverFirstContent(): void {
+    if (!drawnFirst) return;
+    const { trending, signedIn } = drawnFirst;
     takeEarlyRead(homeReads.connected);
     takeEarlyRead(homeReads.rows);
-    trendingProducts = rows.value.trending;
-    const { patch, follow } = onlineContent(rows.value.trending, signedIn ? rows.value.personal : [], signedIn);
-    afterFirstContent = follow;
-    return patch;
+    const categories = takeEarlyRead<CategoryEntry[]>(homeReads.categories);
+    const offers = takeEarlyRead<Offer[]>(homeReads.offers);
+    trendingProducts = trending;
+    afterOnlineContent(signedIn, categories, offers, drawnFirst);
+    drawnFirst = null;
   }
 
   async function loadData({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
@@ -285,12 +305,11 @@ export function homeOperations({ route, auth, notifications, update }: Deps) {
       mounted = true;
       if (started) return;
       started = true;
+      takeOverFirstContent();
       if (!hasLoadedData) void loadData();
-      afterFirstContent?.();
-      afterFirstContent = null;
       void loadAddress();
     },
-    takeSettledContent,
+    settledContent,
     detach(): void {
       mounted = false;
     },
@@ -312,14 +331,17 @@ export function useHomeData(deps: Omit<Deps, 'update'>): { state: HomeState; ops
     const target: { set: Dispatch<SetStateAction<HomeState>> | null } = { set: null };
     // The answers' redraws may be split into slices, so a large one does not hold up input.
     const ops = homeOperations({ ...deps, update: (patch) => startTransition(() => target.set?.((s) => ({ ...s, ...patch }))) });
-    return { target, ops, first: ops.takeSettledContent() };
+    return { target, ops, first: ops.settledContent() };
   });
   const [state, setState] = useState<HomeState>(() => ({ ...initialState, ...made.first }));
   const { target, ops } = made;
-  useEffect(() => {
+  // In the commit itself, so that no tap can come before it.
+  useLayoutEffect(() => {
     target.set = setState;
+  }, [target]);
+  useEffect(() => {
     ops.attach();
     return () => ops.detach();
-  }, [target, ops]);
+  }, [ops]);
   return { state, ops };
 }

@@ -9,6 +9,9 @@ import { offlineSections, sortCategories } from '../../src/models/category';
 import { greetingFor, greetingLine } from '../../src/models/greeting';
 import { startHomeReads } from '../../src/screens/home-start';
 import { HomeScreen } from '../../src/screens/home-screen';
+import { homeOperations } from '../../src/screens/use-home-data';
+import type { RouteHandle } from '../../src/navigation/route-context';
+import type { NotificationProvider } from '../../src/providers/notification-provider';
 import type { AuthProvider } from '../../src/providers/auth-provider';
 import { clearEarlyReads } from '../../src/services/early-reads';
 import type { CategoryEntry } from '../../src/services/api-service';
@@ -430,6 +433,25 @@ describe('reads started during the splash', () => {
     // Nothing asked twice; the second session's personal row is asked for again.
     expect(requests('/api/trending/')).toHaveLength(1);
     expect(requests('/api/personalized/')).toHaveLength(changeSession ? 2 : 1);
+  });
+
+  it('are still there for the page after a drawing that was thrown away before it was shown', async () => {
+    answerHome();
+    startHomeReads(auth as unknown as AuthProvider);
+    await settle();
+    // What a drawing that React starts again does: the page's state is made and never shown.
+    const discarded = homeOperations({
+      route: { signal: new AbortController().signal } as RouteHandle,
+      auth: auth as unknown as AuthProvider,
+      notifications: notifications as unknown as NotificationProvider,
+      update: () => {},
+    });
+    expect(discarded.settledContent()).not.toBeNull();
+    mount();
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Trending Now' })).toBeInTheDocument();
+    await settle();
+    expect(homePaths.map((path) => requests(path).length)).toEqual([1, 1, 1, 1, 1]);
   });
 
   it('asks for the personal row again when the session changed since', async () => {
