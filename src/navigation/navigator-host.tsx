@@ -61,11 +61,13 @@ const Page = memo(function Page({
 
 /** Renders every entry so covered pages keep their state; only the top one is interactive. */
 export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
-  // A page change is drawn in slices after the moment it was asked for, not in one long task
-  // (the splash's replacement is the whole tab screen). Until it is drawn no page takes taps:
-  // a second tap on the page being left would open its target twice.
+  // A change made in the background (the splash's replacement by the whole tab screen) is drawn
+  // in slices after the moment it was asked for, not in one long task; until it is drawn no
+  // page takes taps. Every other change is drawn at once, so a tap never meets a page on its way
+  // out.
   const live = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const entries = useDeferredValue(live);
+  const deferred = useDeferredValue(live);
+  const entries = navigator.isBackgroundChange(live) ? deferred : live;
   const liveTop = live[live.length - 1]?.id;
   let lowestVisible = 0;
   for (let i = entries.length - 1; i >= 0; i--) {

@@ -32,6 +32,8 @@ interface InternalEntry {
 export interface PushOptions {
   name?: string | null;
   kind?: EntryKind;
+  /** A change no tap waits on (the splash leaving): the host may draw it in slices, later. */
+  inBackground?: boolean;
 }
 
 /** The pages this navigator can open by name; a test frame may hold only some. */
@@ -48,6 +50,7 @@ export const isFirstRoute: RoutePredicate = (route) => route.isFirst;
 export class AppNavigator {
   private entries: InternalEntry[] = [];
   private snapshot: readonly NavEntry[] = [];
+  private backgroundSnapshot: readonly NavEntry[] | null = null;
   private nextId = 1;
   private listeners = new Set<() => void>();
   private routes: PageRoutes;
@@ -63,6 +66,11 @@ export class AppNavigator {
   };
 
   readonly getSnapshot = (): readonly NavEntry[] => this.snapshot;
+
+  /** Whether `snapshot` is the stack as a change made in the background left it. */
+  isBackgroundChange(snapshot: readonly NavEntry[]): boolean {
+    return snapshot === this.backgroundSnapshot;
+  }
 
   get length(): number {
     return this.entries.length;
@@ -86,13 +94,18 @@ export class AppNavigator {
       const old = this.entries.pop();
       this.entries.push(this.makeEntry(build, options, resolve as (r: unknown) => void));
       if (old) this.retire(old, result);
-      this.changed();
+      this.changed(options.inBackground);
     });
   }
 
   /** Opens the page `name` in place of the top page. */
   openReplacement<N extends PageName>(name: N, ...args: PageArgsOf<N>): Promise<PageResult<N> | undefined> {
     return this.pushReplacement<PageResult<N>>(this.builderOf(name, args), { name });
+  }
+
+  /** As `openReplacement`, for a change no tap waits on: see `PushOptions.inBackground`. */
+  openReplacementInBackground<N extends PageName>(name: N, ...args: PageArgsOf<N>): Promise<PageResult<N> | undefined> {
+    return this.pushReplacement<PageResult<N>>(this.builderOf(name, args), { name, inBackground: true });
   }
 
   /**
@@ -217,12 +230,13 @@ export class AppNavigator {
     return { id: entry.id, name: entry.name, kind: entry.kind, isFirst: index === 0 };
   }
 
-  private changed(): void {
+  private changed(inBackground = false): void {
     this.snapshot = this.entries.map((e, i) => ({
       ...this.info(e, i),
       build: e.build,
       signal: e.controller.signal,
     }));
+    this.backgroundSnapshot = inBackground ? this.snapshot : null;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -96,8 +96,9 @@ export function SplashScreen({ preloadHomeCode }: { preloadHomeCode?: () => Prom
       const skip = (await preferences.getBool(SKIP_PERMISSIONS_KEY)) ?? false;
       const granted = allGranted(await readPermissionGroups());
       if (route.signal.aborted) return;
-      if (skip || granted) void route.navigator.openReplacement(Pages.home);
-      else void route.navigator.openReplacement(Pages.permissions);
+      // Nothing on the splash can be tapped: the next page may be drawn in slices.
+      if (skip || granted) void route.navigator.openReplacementInBackground(Pages.home);
+      else void route.navigator.openReplacementInBackground(Pages.permissions);
     };
     void navigateToHome();
   }, [route, providers, preloadHomeCode]);

@@ -17,10 +17,14 @@ function SlowPage() {
   return <div data-testid="slow-page">{Array.from({ length: 60 }, (_, i) => <SlowRow key={i} i={i} />)}</div>;
 }
 
-function FirstPage() {
+function FirstPage({ inBackground }: { inBackground: boolean }) {
   const route = useRoute();
+  const open = () => {
+    if (inBackground) void route.navigator.pushReplacement(() => <SlowPage />, { name: 'slow', inBackground: true });
+    else void route.navigator.push(() => <SlowPage />, { name: 'slow' });
+  };
   return (
-    <button type="button" onClick={() => void route.navigator.push(() => <SlowPage />, { name: 'slow' })}>
+    <button type="button" onClick={open}>
       Open
     </button>
   );
@@ -29,7 +33,7 @@ function FirstPage() {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('NavigatorHost', () => {
-  // The real scheduler: the page change is drawn in slices, as in the browser.
+  // The real scheduler: a change made in the background is drawn in slices, as in the browser.
   const flags = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
   beforeEach(() => {
     flags.IS_REACT_ACT_ENVIRONMENT = false;
@@ -38,17 +42,20 @@ describe('NavigatorHost', () => {
     flags.IS_REACT_ACT_ENVIRONMENT = true;
   });
 
-  it('takes no tap on the page being left while the next one is still being drawn', async () => {
-    const navigator = new AppNavigator({}, { build: () => <FirstPage />, name: 'first' });
+  it.each([
+    { change: 'a change a tap asks for', inBackground: false, drawnAtOnce: true, stack: ['first', 'slow'] },
+    { change: 'a change made in the background', inBackground: true, drawnAtOnce: false, stack: ['slow'] },
+  ])('$change: the page being left takes no tap once it is asked for', async ({ inBackground, drawnAtOnce, stack }) => {
+    const navigator = new AppNavigator({}, { build: () => <FirstPage inBackground={inBackground} />, name: 'first' });
     const view = render(<NavigatorHost navigator={navigator} />);
     const open = view.getByRole('button', { name: 'Open' });
     open.click();
-    await sleep(20);
-    expect(view.queryByTestId('slow-page')).toBeNull();
+    // The tap's own work, and what React finishes before the next event could come.
+    await sleep(0);
     expect(open.closest('[inert]')).not.toBeNull();
+    expect(view.queryByTestId('slow-page') !== null).toBe(drawnAtOnce);
     await vi.waitFor(() => expect(view.getByTestId('slow-page')).toBeTruthy(), { timeout: 3000 });
-    expect(open.closest('[inert]')).not.toBeNull();
-    expect(navigator.getSnapshot().map((e) => e.name)).toEqual(['first', 'slow']);
+    expect(navigator.getSnapshot().map((e) => e.name)).toEqual(stack);
     flags.IS_REACT_ACT_ENVIRONMENT = true;
     await act(async () => {});
     view.unmount();
