@@ -51,6 +51,7 @@ export class AppNavigator {
   private entries: InternalEntry[] = [];
   private snapshot: readonly NavEntry[] = [];
   private backgroundSnapshot: readonly NavEntry[] | null = null;
+  private views = new WeakMap<InternalEntry, NavEntry>();
   private nextId = 1;
   private listeners = new Set<() => void>();
   private routes: PageRoutes;
@@ -231,11 +232,14 @@ export class AppNavigator {
   }
 
   private changed(inBackground = false): void {
-    this.snapshot = this.entries.map((e, i) => ({
-      ...this.info(e, i),
-      build: e.build,
-      signal: e.controller.signal,
-    }));
+    // An entry that stays keeps its object, so the host draws only the pages that changed.
+    this.snapshot = this.entries.map((e, i) => {
+      const kept = this.views.get(e);
+      if (kept && kept.isFirst === (i === 0)) return kept;
+      const view: NavEntry = { ...this.info(e, i), build: e.build, signal: e.controller.signal };
+      this.views.set(e, view);
+      return view;
+    });
     this.backgroundSnapshot = inBackground ? this.snapshot : null;
     for (const listener of [...this.listeners]) listener();
   }

@@ -61,3 +61,19 @@ describe('NavigatorHost', () => {
     view.unmount();
   });
 });
+
+describe('NavigatorHost pages under the top', () => {
+  it('are not drawn again when a page is pushed over them and popped', () => {
+    let drawn = 0;
+    function Counted() {
+      drawn++;
+      return <p>Under</p>;
+    }
+    const navigator = new AppNavigator({}, { build: () => <Counted />, name: 'first' });
+    render(<NavigatorHost navigator={navigator} />);
+    expect(drawn).toBe(1);
+    act(() => void navigator.push(() => <p>Over</p>, { name: 'over' }));
+    act(() => void navigator.pop());
+    expect(drawn).toBe(1);
+  });
+});
