@@ -202,7 +202,11 @@ test.describe('the end of a session', () => {
     await cacheProductList(page);
 
     // The next start: the access token has expired, and the refresh token was revoked meanwhile.
+    // The backend is out of reach first: the running page must not renew with the planted
+    // tokens (and have them refused) before the reload.
     const expired = await expiredSession(account.email);
+    await page.route(backendPaths, refuseConnection);
+    await page.route(backendHost, refuseConnection);
     await page.evaluate(
       ({ prefix, access }) => {
         localStorage.setItem(`${prefix}jwt_access_token`, access);
@@ -210,8 +214,6 @@ test.describe('the end of a session', () => {
       },
       { prefix: SECURE_PREFIX, access: expired.access_token },
     );
-    await page.route(backendPaths, refuseConnection);
-    await page.route(backendHost, refuseConnection);
     await page.reload();
     await expectTabs(page);
     await expect(offlineBanner(page)).toBeVisible();

@@ -80,7 +80,7 @@ export class AppNavigator {
   push<T = unknown>(build: () => ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.entries.push(this.makeEntry(build, options, resolve as (r: unknown) => void));
-      this.changed();
+      this.changed(options.inBackground);
     });
   }
 
@@ -133,7 +133,7 @@ export class AppNavigator {
       }
       this.entries.push(this.makeEntry(build, options, resolve as (r: unknown) => void));
       for (const entry of removed) this.retire(entry, undefined);
-      this.changed();
+      this.changed(options.inBackground);
     });
   }
 

@@ -211,10 +211,10 @@ export function homeOperations({ route, auth, notifications, update }: Deps) {
    * The first content, when the splash's connectivity and row reads have come and fit the
    * session: the page is then drawn with its rows at once, without its loading view first.
    * Null otherwise. It only looks at the reads: a drawing that React throws away and starts
-   * again must find them still there.
+   * again must find them still there. Asked once, as the page's state is made.
    */
   function settledContent(): Partial<HomeState> | null {
-    if (started || hasLoadedData || auth.isLoading) return null;
+    if (auth.isLoading) return null;
     const connected = settledEarlyRead<boolean>(homeReads.connected);
     const rows = settledEarlyRead<EarlyRows>(homeReads.rows);
     if (connected?.value !== true || rows === null) return null;
