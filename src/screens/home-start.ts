@@ -41,12 +41,19 @@ export function sessionRestored(auth: AuthProvider): Promise<void> {
   });
 }
 
-/** Starts the reads; online only, so an offline start leaves the page to its cached rows. */
+/**
+ * Starts the reads. Each goes out beside the connectivity probe rather than after it (on a slow
+ * network the probe costs a round trip of its own), and its answer counts only when the probe
+ * says online, so an offline start still leaves the page to its cached rows.
+ */
 export function startHomeReads(auth: AuthProvider): void {
   const connected = NetworkService.isConnected().catch(() => false);
   const whenOnline = <T>(read: () => Promise<T>) => async (): Promise<T> => {
+    const answer = read();
+    // Not awaited when the probe says offline.
+    answer.catch(() => {});
     if (!(await connected)) throw new Error('No internet connection');
-    return read();
+    return answer;
   };
   startEarlyRead(homeReads.connected, () => connected);
   startEarlyRead(

@@ -13,7 +13,8 @@ import { homeOperations } from '../../src/screens/use-home-data';
 import type { RouteHandle } from '../../src/navigation/route-context';
 import type { NotificationProvider } from '../../src/providers/notification-provider';
 import type { AuthProvider } from '../../src/providers/auth-provider';
-import { clearEarlyReads } from '../../src/services/early-reads';
+import { clearEarlyReads, homeEarlyReads, takeEarlyRead } from '../../src/services/early-reads';
+import type { Offer } from '../../src/models/offer';
 import type { CategoryEntry } from '../../src/services/api-service';
 import { CacheService } from '../../src/services/cache-service';
 import { LocationService } from '../../src/services/location-service';
@@ -138,6 +139,8 @@ async function seedCache() {
 }
 
 let online: boolean;
+/** When set, the host lookup's answer, in place of `online`. */
+let lookup: (() => Promise<boolean>) | null = null;
 /** Connectivity checks made so far. */
 let checks: number;
 let auth: HomeAuth;
@@ -161,7 +164,7 @@ beforeAll(() => {
       checks++;
       return online ? ['wifi'] : ['none'];
     },
-    lookupHost: async () => online,
+    lookupHost: async () => (lookup ? lookup() : online),
   });
 });
 
@@ -176,6 +179,7 @@ beforeEach(async () => {
   await resetFileCacheForTests();
   CacheService.resetForTests();
   online = true;
+  lookup = null;
   checks = 0;
   vi.spyOn(LocationService, 'getStoredLocation').mockResolvedValue({ latitude: 12.9716, longitude: 77.5946 });
   vi.spyOn(LocationService, 'getAddressFromCoordinates').mockResolvedValue('Bengaluru, 560001, Karnataka');
@@ -452,6 +456,26 @@ describe('reads started during the splash', () => {
     expect(screen.getByRole('heading', { name: 'Trending Now' })).toBeInTheDocument();
     await settle();
     expect(homePaths.map((path) => requests(path).length)).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it.each([
+    { answer: true, counted: true },
+    { answer: false, counted: false },
+  ])('go out before the connectivity probe answers, and count only when it says online ($answer)', async ({ answer, counted }) => {
+    answerHome();
+    let answerProbe: (online: boolean) => void = () => {};
+    lookup = () => new Promise<boolean>((resolve) => (answerProbe = resolve));
+    startHomeReads(auth as unknown as AuthProvider);
+    // The reads that make no probe of their own are already on their way.
+    await waitFor(() => expect([requests('/api/offers/').length, requests('/api/banners/').length]).toEqual([1, 1]));
+    const offers = takeEarlyRead<Offer[]>(homeEarlyReads.offers)!.promise.then(
+      (list) => list.length,
+      (e: unknown) => String(e),
+    );
+    online = answer;
+    lookup = null;
+    answerProbe(answer);
+    expect(await offers).toBe(counted ? 7 : 'Error: No internet connection');
   });
 
   it('asks for the personal row again when the session changed since', async () => {
