@@ -1,6 +1,8 @@
 import { StrictMode, useEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// MUI's own ThemeProvider also carries its CSS-variables provider: code that the first paint
+// would wait for. A theme without CSS variables, such as ours, it hands to this one.
+import { ThemeProvider } from '@mui/system';
 import { AppTheme } from '../theme/app-theme';
 import { appLifecycle } from '../platform/app-lifecycle';
 import { deepLinks } from '../platform/deep-links';
@@ -42,7 +44,8 @@ function initDeepLinks(): void {
 export function MyApp() {
   const navigator = useMemo(() => new AppNavigator(appRoutes, homeRoute), []);
   const providers = useMemo(() => createAppProviders(), []);
-  const theme = useMemo(() => AppTheme.lightTheme, []);
+  // `vars: null`, as MUI's provider sets it for such a theme.
+  const theme = useMemo(() => ({ ...AppTheme.lightTheme, vars: null }), []);
 
   useEffect(() => {
     navigatorKey.current = navigator;
