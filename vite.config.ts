@@ -69,7 +69,10 @@ type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; isEntry: b
 // The signed-in first screen always shows the main tab screen and its home tab, so everything
 // those load (and the start-up does not already hold) is one chunk rather than dozens of small
 // ones, each a request on the way to the first screen.
-const homePathRoots = [/\/src\/screens\/main-screen\.tsx$/, /\/src\/screens\/home-screen\.tsx$/, /\/src\/screens\/home-start\.ts$/];
+const homePathRoots = [/\/src\/screens\/main-screen\.tsx$/, /\/src\/screens\/home-screen\.tsx$/];
+// The home page's first reads, which the splash starts as soon as it is on screen: a small chunk
+// of their own, there before the larger home chunk is.
+const homeStartRoot = /\/src\/screens\/home-start\.ts$/;
 
 function staticallyReachable(from: readonly string[], info: ModuleInfoOf): Set<string> {
   const seen = new Set<string>();
@@ -91,10 +94,16 @@ function homePathChunk(): (id: string, meta: { getModuleIds: () => IterableItera
       const inEntry = staticallyReachable(ids.filter((m) => getModuleInfo(m)?.isEntry), getModuleInfo);
       // The frame's code is named too, or the home chunk would take what both use.
       const inFrame = [...staticallyReachable(ids.filter((m) => frameRoots.some((root) => root.test(m))), getModuleInfo)].filter((m) => !inEntry.has(m));
-      const roots = ids.filter((m) => homePathRoots.some((root) => root.test(m)));
       const frameSet = new Set(inFrame);
-      const inHome = [...staticallyReachable(roots, getModuleInfo)].filter((m) => !inEntry.has(m) && !frameSet.has(m));
-      chunkOf = new Map([...inFrame.map((m): [string, string] => [m, 'my-app']), ...inHome.map((m): [string, string] => [m, 'home'])]);
+      const inStart = [...staticallyReachable(ids.filter((m) => homeStartRoot.test(m)), getModuleInfo)].filter((m) => !inEntry.has(m) && !frameSet.has(m));
+      const startSet = new Set(inStart);
+      const roots = ids.filter((m) => homePathRoots.some((root) => root.test(m)));
+      const inHome = [...staticallyReachable(roots, getModuleInfo)].filter((m) => !inEntry.has(m) && !frameSet.has(m) && !startSet.has(m));
+      chunkOf = new Map([
+        ...inFrame.map((m): [string, string] => [m, 'my-app']),
+        ...inStart.map((m): [string, string] => [m, 'home-start']),
+        ...inHome.map((m): [string, string] => [m, 'home']),
+      ]);
     }
     return chunkOf.get(id);
   };
