@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { drawRoot } from './app/draw-root';
 import { prepareApp } from './app/start-up';
 
 async function main(): Promise<void> {
@@ -7,7 +7,7 @@ async function main(): Promise<void> {
   // objects, splash) is fetched and evaluated beside it, in tasks of its own, and drawn only once
   // the cloud app and the notifications have started.
   const [, { AppRoot }] = await Promise.all([prepareApp(), import('./app/my-app')]);
-  createRoot(document.getElementById('root')!).render(createElement(AppRoot));
+  drawRoot(document.getElementById('root')!, createElement(AppRoot));
 }
 
 void main();
