@@ -1,21 +1,11 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../src/navigation/navigator';
 import { NavigatorHost } from '../../src/navigation/navigator-host';
 import { useRoute } from '../../src/navigation/route-context';
+import { SlowRows, sleep, runOnRealScheduler } from '../helpers/real-scheduler';
 
-// A page slow enough to draw that its drawing spans several slices.
-function SlowRow({ i }: { i: number }) {
-  const end = performance.now() + 2;
-  while (performance.now() < end) {
-    // busy
-  }
-  return <span>{i}</span>;
-}
-
-function SlowPage() {
-  return <div data-testid="slow-page">{Array.from({ length: 60 }, (_, i) => <SlowRow key={i} i={i} />)}</div>;
-}
+const SlowPage = () => <SlowRows testId="slow-page" />;
 
 function FirstPage({ inBackground }: { inBackground: boolean }) {
   const route = useRoute();
@@ -30,17 +20,9 @@ function FirstPage({ inBackground }: { inBackground: boolean }) {
   );
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('NavigatorHost', () => {
   // The real scheduler: a change made in the background is drawn in slices, as in the browser.
-  const flags = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-  beforeEach(() => {
-    flags.IS_REACT_ACT_ENVIRONMENT = false;
-  });
-  afterEach(() => {
-    flags.IS_REACT_ACT_ENVIRONMENT = true;
-  });
+  const { actAgain } = runOnRealScheduler();
 
   it.each([
     { change: 'a change a tap asks for', inBackground: false, drawnAtOnce: true, stack: ['first', 'slow'] },
@@ -56,7 +38,7 @@ describe('NavigatorHost', () => {
     expect(view.queryByTestId('slow-page') !== null).toBe(drawnAtOnce);
     await vi.waitFor(() => expect(view.getByTestId('slow-page')).toBeTruthy(), { timeout: 3000 });
     expect(navigator.getSnapshot().map((e) => e.name)).toEqual(stack);
-    flags.IS_REACT_ACT_ENVIRONMENT = true;
+    actAgain();
     await act(async () => {});
     view.unmount();
   });
