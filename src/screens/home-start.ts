@@ -7,6 +7,7 @@ import type { CategoryEntry } from '../models/category';
 import type { Offer } from '../models/offer';
 import type { Product } from '../models/product';
 import { clock } from '../platform/clock';
+import { connectivity } from '../platform/connectivity';
 import type { AuthProvider } from '../providers/auth-provider';
 import { ApiService } from '../services/api-service';
 import { homeEarlyReads as homeReads, startEarlyRead } from '../services/early-reads';
@@ -42,18 +43,31 @@ export function sessionRestored(auth: AuthProvider): Promise<void> {
 }
 
 /**
- * Starts the reads. Each goes out beside the connectivity probe rather than after it (on a slow
- * network the probe costs a round trip of its own), and its answer counts only when the probe
- * says online, so an offline start still leaves the page to its cached rows.
+ * Starts the reads. A device with no connection at all sends none. Otherwise they go out beside
+ * the host lookup (on a slow network it costs a round trip of its own), and each answer counts
+ * only once the lookup says online, so an offline start still leaves the page to its cached rows.
  */
 export function startHomeReads(auth: AuthProvider): void {
+  const linked = connectivity.connectionKinds().then(
+    (kinds) => !kinds.includes('none'),
+    () => false,
+  );
   const connected = NetworkService.isConnected().catch(() => false);
+  const offline = () => new Error('No internet connection');
   const whenOnline = <T>(read: () => Promise<T>) => async (): Promise<T> => {
+    if (!(await linked)) throw offline();
     const answer = read();
-    // Not awaited when the probe says offline.
+    // Not awaited when the lookup says offline.
     answer.catch(() => {});
-    if (!(await connected)) throw new Error('No internet connection');
+    if (!(await connected)) throw offline();
     return answer;
+  };
+  // The category list is read from the cache first, and a cached list in a form it cannot use is
+  // dropped there, though the offline page can still use it: it waits for the lookup, as the page
+  // would.
+  const afterLookup = <T>(read: () => Promise<T>) => async (): Promise<T> => {
+    if (!(await connected)) throw offline();
+    return read();
   };
   startEarlyRead(homeReads.connected, () => connected);
   startEarlyRead(
@@ -66,7 +80,7 @@ export function startHomeReads(auth: AuthProvider): void {
       return { trending: await trending, token, personal: await personal };
     }),
   );
-  startEarlyRead(homeReads.categories, whenOnline((): Promise<CategoryEntry[]> => new ApiService().getCategoriesWithImages()));
+  startEarlyRead(homeReads.categories, afterLookup((): Promise<CategoryEntry[]> => new ApiService().getCategoriesWithImages()));
   startEarlyRead(homeReads.offers, whenOnline((): Promise<Offer[]> => OfferService.getActiveOffers()));
   startEarlyRead(
     homeReads.banners,

@@ -461,7 +461,7 @@ describe('reads started during the splash', () => {
   it.each([
     { answer: true, counted: true },
     { answer: false, counted: false },
-  ])('go out before the connectivity probe answers, and count only when it says online ($answer)', async ({ answer, counted }) => {
+  ])('go out before the host lookup answers, and count only when it says online ($answer)', async ({ answer, counted }) => {
     answerHome();
     let answerProbe: (online: boolean) => void = () => {};
     lookup = () => new Promise<boolean>((resolve) => (answerProbe = resolve));
@@ -476,6 +476,33 @@ describe('reads started during the splash', () => {
     lookup = null;
     answerProbe(answer);
     expect(await offers).toBe(counted ? 7 : 'Error: No internet connection');
+  });
+
+  it('send nothing when the device has no connection at all', async () => {
+    answerHome();
+    online = false;
+    startHomeReads(auth as unknown as AuthProvider);
+    await expect(takeEarlyRead<Offer[]>(homeEarlyReads.offers)!.promise).rejects.toThrow('No internet connection');
+    await settle();
+    expect(homePaths.map((path) => requests(path).length)).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('leave a cached category list of an older form to the page when the host lookup fails', async () => {
+    const cache = CacheService.getInstance();
+    await cache.set('products', cachedProductsJson, 2 * 3600_000);
+    // Written before categories had subcategories: the catalog drops it, the offline page uses it.
+    await cache.set(
+      'categories_with_images',
+      cachedCategories.map(({ name, image }) => ({ name, image })),
+      24 * 3600_000,
+    );
+    answerHome();
+    lookup = async () => false;
+    startHomeReads(auth as unknown as AuthProvider);
+    await settle();
+    await mountLoaded();
+    expect(await screen.findByText('Offline Mode - Showing cached products')).toBeInTheDocument();
+    expect(await rowTitles('Books')).toEqual([expect.stringContaining('Gita Rahasya')]);
   });
 
   it('asks for the personal row again when the session changed since', async () => {
