@@ -104,6 +104,29 @@ test.describe('category pages', () => {
     await expect(currentPage(page, Pages.categoryContent).getByRole('heading', { name: 'Groceries', level: 1 })).toBeVisible();
   });
 
+  test('a tap on a category whose picture comes in under the finger still opens it', async ({ page }) => {
+    let pictureAsked = () => {};
+    const asked = new Promise<void>((resolve) => (pictureAsked = resolve));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/categories/groceries.png', async (route) => {
+      pictureAsked();
+      await released;
+      await route.fallback();
+    });
+    await signIn(page);
+    const tile = home(page).getByRole('list', { name: 'Categories' }).getByRole('button', { name: 'Groceries', exact: true });
+    await asked;
+    const box = (await tile.boundingBox())!;
+    // On the picture's place (8 below the card's top, 40 high), while its placeholder shows.
+    await page.mouse.move(box.x + box.width / 2, box.y + 1 + 8 + 20);
+    await page.mouse.down();
+    release();
+    await expect(tile.getByRole('img', { name: 'Groceries' })).toBeVisible();
+    await page.mouse.up();
+    await expect(currentPage(page, Pages.categoryContent).getByRole('heading', { name: 'Groceries', level: 1 })).toBeVisible();
+  });
+
   test('a category of products only lists them as rows', async ({ page }) => {
     const content = await openCategory(page, 'Home Appliances');
     await expect(content.getByTestId('price')).toHaveCount(3);

@@ -136,7 +136,14 @@ function ImageContent({ src, alt, fit, fileCache, placeholder, error }: Required
 
 export function AppImage({ src, alt = '', fit = 'cover', fileCache = false, placeholder = <ImageLoadingBox />, error = <ImageErrorBox />, sx }: AppImageProps) {
   return (
-    <Box sx={[{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box
+      sx={[
+        // Taps land on this box, not on the placeholder or picture inside it: a browser drops a tap
+        // whose pressed element is replaced before the finger lifts, as when the picture comes in.
+        { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', '& > *': { pointerEvents: 'none' } },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
       {/* A new address starts over from the placeholder. */}
       <ImageContent key={`${fileCache ? 'file' : 'web'}:${src}`} src={src} alt={alt} fit={fit} fileCache={fileCache} placeholder={placeholder} error={error} />
     </Box>
