@@ -218,7 +218,12 @@ test.describe('the end of a session', () => {
     await expectTabs(page);
     await expect(offlineBanner(page)).toBeVisible();
     await backendBack(page);
-    await home(page).getByRole('button', { name: 'Retry' }).click();
+    // The shopper's Retry asks the backend again. A request of the page's own (the cart, the
+    // orders) may get there first and end the session before the tap, taking the button away.
+    await home(page)
+      .getByRole('button', { name: 'Retry' })
+      .click({ timeout: 5_000 })
+      .catch(() => {});
 
     await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
     await expect.poll(() => shopperKeys(page)).toEqual([]);
