@@ -92,18 +92,19 @@ function homePathChunk(): (id: string, meta: { getModuleIds: () => IterableItera
     if (chunkOf === null) {
       const ids = [...getModuleIds()];
       const inEntry = staticallyReachable(ids.filter((m) => getModuleInfo(m)?.isEntry), getModuleInfo);
-      // The frame's code is named too, or the home chunk would take what both use.
-      const inFrame = [...staticallyReachable(ids.filter((m) => frameRoots.some((root) => root.test(m))), getModuleInfo)].filter((m) => !inEntry.has(m));
-      const frameSet = new Set(inFrame);
-      const inStart = [...staticallyReachable(ids.filter((m) => homeStartRoot.test(m)), getModuleInfo)].filter((m) => !inEntry.has(m) && !frameSet.has(m));
-      const startSet = new Set(inStart);
-      const roots = ids.filter((m) => homePathRoots.some((root) => root.test(m)));
-      const inHome = [...staticallyReachable(roots, getModuleInfo)].filter((m) => !inEntry.has(m) && !frameSet.has(m) && !startSet.has(m));
-      chunkOf = new Map([
-        ...inFrame.map((m): [string, string] => [m, 'my-app']),
-        ...inStart.map((m): [string, string] => [m, 'home-start']),
-        ...inHome.map((m): [string, string] => [m, 'home']),
-      ]);
+      // Each chunk takes what its roots reach and no earlier chunk holds: the frame's code is
+      // named too, or the home chunks would take what they share with it.
+      const groups: [string, readonly RegExp[]][] = [
+        ['my-app', frameRoots],
+        ['home-start', [homeStartRoot]],
+        ['home', homePathRoots],
+      ];
+      chunkOf = new Map();
+      for (const [name, roots] of groups) {
+        for (const m of staticallyReachable(ids.filter((candidate) => roots.some((root) => root.test(candidate))), getModuleInfo)) {
+          if (!inEntry.has(m) && !chunkOf.has(m)) chunkOf.set(m, name);
+        }
+      }
     }
     return chunkOf.get(id);
   };

@@ -7,7 +7,6 @@ import type { CategoryEntry } from '../models/category';
 import type { Offer } from '../models/offer';
 import type { Product } from '../models/product';
 import { clock } from '../platform/clock';
-import { connectivity } from '../platform/connectivity';
 import type { AuthProvider } from '../providers/auth-provider';
 import { ApiService } from '../services/api-service';
 import { homeEarlyReads as homeReads, startEarlyRead } from '../services/early-reads';
@@ -48,10 +47,7 @@ export function sessionRestored(auth: AuthProvider): Promise<void> {
  * only once the lookup says online, so an offline start still leaves the page to its cached rows.
  */
 export function startHomeReads(auth: AuthProvider): void {
-  const linked = connectivity.connectionKinds().then(
-    (kinds) => !kinds.includes('none'),
-    () => false,
-  );
+  const linked = NetworkService.hasConnection();
   const connected = NetworkService.isConnected().catch(() => false);
   const offline = () => new Error('No internet connection');
   const whenOnline = <T>(read: () => Promise<T>) => async (): Promise<T> => {

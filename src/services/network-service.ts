@@ -14,11 +14,19 @@ function lookupHost(): Promise<boolean> {
 }
 
 export class NetworkService {
+  /** Whether the device has any network at all: a local question, no lookup. Never fails. */
+  static async hasConnection(): Promise<boolean> {
+    try {
+      return !(await connectivity.connectionKinds()).includes('none');
+    } catch {
+      return false;
+    }
+  }
+
   /** Never fails: any failure answers false. */
   static async isConnected(): Promise<boolean> {
+    if (!(await NetworkService.hasConnection())) return false;
     try {
-      const kinds = await connectivity.connectionKinds();
-      if (kinds.includes('none')) return false;
       return await lookupHost();
     } catch {
       return false;
