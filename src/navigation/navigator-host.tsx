@@ -2,7 +2,7 @@ import { memo, Suspense, useDeferredValue, useMemo, useSyncExternalStore } from 
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { AppNavigator, NavEntry } from './navigator';
-import { RouteContext, type RouteHandle } from './route-context';
+import { RouteContext, RouteIsCurrentContext, type RouteHandle } from './route-context';
 import { PageErrorBoundary } from './page-error-boundary';
 
 /** What a page shows while its code is on the way. */
@@ -28,33 +28,36 @@ const Page = memo(function Page({
   /** Takes taps: the top page, and only once the stack it tops is the one drawn. */
   interactive: boolean;
 }) {
+  // One handle per entry: a page covered or uncovered keeps it, so nothing keyed on it runs again.
   const handle = useMemo<RouteHandle>(
-    () => ({ id: entry.id, navigator, isCurrent: current, signal: entry.signal, pop: (result) => navigator.popEntry(entry.id, result) }),
-    [entry.id, entry.signal, navigator, current],
+    () => ({ id: entry.id, navigator, signal: entry.signal, pop: (result) => navigator.popEntry(entry.id, result) }),
+    [entry.id, entry.signal, navigator],
   );
   // Built once per entry: later renders keep the page's own state.
   const content = useMemo(() => entry.build(), [entry]);
   const overlay = entry.kind !== 'page';
   return (
     <RouteContext.Provider value={handle}>
-      <Box
-        data-route={entry.name ?? undefined}
-        data-current={current ? 'true' : undefined}
-        inert={!interactive}
-        aria-hidden={!visible || undefined}
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          overflow: overlay ? 'visible' : 'auto',
-          bgcolor: overlay ? 'transparent' : 'background.default',
-          visibility: visible ? 'visible' : 'hidden',
-          pointerEvents: overlay && !current ? 'none' : undefined,
-        }}
-      >
-        <PageErrorBoundary>
-          <Suspense fallback={<PageLoading />}>{content}</Suspense>
-        </PageErrorBoundary>
-      </Box>
+      <RouteIsCurrentContext.Provider value={current}>
+        <Box
+          data-route={entry.name ?? undefined}
+          data-current={current ? 'true' : undefined}
+          inert={!interactive}
+          aria-hidden={!visible || undefined}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            overflow: overlay ? 'visible' : 'auto',
+            bgcolor: overlay ? 'transparent' : 'background.default',
+            visibility: visible ? 'visible' : 'hidden',
+            pointerEvents: overlay && !current ? 'none' : undefined,
+          }}
+        >
+          <PageErrorBoundary>
+            <Suspense fallback={<PageLoading />}>{content}</Suspense>
+          </PageErrorBoundary>
+        </Box>
+      </RouteIsCurrentContext.Provider>
     </RouteContext.Provider>
   );
 });

@@ -1,10 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import type { AppNavigator, WillPopHandler } from './navigator';
 
+/** A page's handle: one object for the page's whole stay in the stack, so loaders keyed on it run once. */
 export interface RouteHandle {
   id: number;
   navigator: AppNavigator;
-  isCurrent: boolean;
   /** Aborted once the page has left the stack: "still shown after the wait" is !signal.aborted. */
   signal: AbortSignal;
   /** Closes this page (when it is on top) with a result. */
@@ -13,10 +13,18 @@ export interface RouteHandle {
 
 export const RouteContext = createContext<RouteHandle | null>(null);
 
+/** Whether the page is the top one; apart from the handle, so covering a page changes only this. */
+export const RouteIsCurrentContext = createContext(false);
+
 export function useRoute(): RouteHandle {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a page');
   return route;
+}
+
+/** Whether this page is on top now; redraws its reader when a page is pushed over it or leaves. */
+export function useIsCurrentPage(): boolean {
+  return useContext(RouteIsCurrentContext);
 }
 
 /** The page's answer to back: return false to stay. */

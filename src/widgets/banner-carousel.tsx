@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ImageIcon from '@mui/icons-material/Image';
 import { Pages } from '../navigation/pages';
-import { useRoute } from '../navigation/route-context';
+import { useIsCurrentPage, useRoute } from '../navigation/route-context';
 import { bannerImageUrl, type Banner } from '../models/banner';
 import { clock } from '../platform/clock';
 import { homeEarlyReads, takeEarlyRead } from '../services/early-reads';
@@ -73,7 +73,6 @@ function pageStyle(k: number, position: number): PageStyle {
 }
 
 function BannerSlides({ banners, onBannerTap }: { banners: readonly Banner[]; onBannerTap: (banner: Banner) => void }) {
-  const route = useRoute();
   const count = banners.length;
   const viewport = useRef<HTMLDivElement | null>(null);
   const boxes = useRef(new Map<number, HTMLElement>());
@@ -87,10 +86,11 @@ function BannerSlides({ banners, onBannerTap }: { banners: readonly Banner[]; on
   const [selected, setSelected] = useState(0);
 
   // Read at each firing: a page pushed over this one pauses the carousel.
-  const isTopPage = useRef(route.isCurrent);
+  const isCurrent = useIsCurrentPage();
+  const isTopPage = useRef(isCurrent);
   useEffect(() => {
-    isTopPage.current = route.isCurrent;
-  }, [route.isCurrent]);
+    isTopPage.current = isCurrent;
+  }, [isCurrent]);
 
   const layout = useCallback(() => {
     for (const [k, box] of boxes.current) {

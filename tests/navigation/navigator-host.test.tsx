@@ -1,8 +1,9 @@
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../src/navigation/navigator';
 import { NavigatorHost } from '../../src/navigation/navigator-host';
-import { useRoute } from '../../src/navigation/route-context';
+import { useIsCurrentPage, useRoute } from '../../src/navigation/route-context';
 import { SlowRows, sleep, runOnRealScheduler } from '../helpers/real-scheduler';
 
 const SlowPage = () => <SlowRows testId="slow-page" />;
@@ -57,5 +58,25 @@ describe('NavigatorHost pages under the top', () => {
     act(() => void navigator.push(() => <p>Over</p>, { name: 'over' }));
     act(() => void navigator.pop());
     expect(drawn).toBe(1);
+  });
+
+  it('keep their handle, so a load keyed on it runs once, while whether they are on top follows the stack', () => {
+    let loads = 0;
+    function Loading() {
+      const route = useRoute();
+      const onTop = useIsCurrentPage();
+      useEffect(() => {
+        loads++;
+      }, [route]);
+      return <p>{onTop ? 'on top' : 'covered'}</p>;
+    }
+    const navigator = new AppNavigator({}, { build: () => <Loading />, name: 'first' });
+    render(<NavigatorHost navigator={navigator} />);
+    expect(screen.getByText('on top')).toBeTruthy();
+    act(() => void navigator.push(() => <p>Over</p>, { name: 'over' }));
+    expect(screen.getByText('covered')).toBeTruthy();
+    act(() => void navigator.pop());
+    expect(screen.getByText('on top')).toBeTruthy();
+    expect(loads).toBe(1);
   });
 });

@@ -30,7 +30,7 @@ let nav: AppNavigator;
 let orders: RouteHandle;
 
 function handleOf(entry: NavEntry): RouteHandle {
-  return { id: entry.id, navigator: nav, isCurrent: nav.isCurrent(entry.id), signal: entry.signal, pop: (r) => nav.popEntry(entry.id, r) };
+  return { id: entry.id, navigator: nav, signal: entry.signal, pop: (r) => nav.popEntry(entry.id, r) };
 }
 
 const names = () => nav.getSnapshot().map((e) => e.name);
