@@ -37,7 +37,7 @@ import { messenger } from '../navigation/messenger';
 import { useAuth } from '../navigation/providers-context';
 import { requestMainTab } from '../navigation/main-tab-requests';
 import { Pages, type PageArgs, type PageName } from '../navigation/pages';
-import { useRoute } from '../navigation/route-context';
+import { useIsCurrentPage, useRoute } from '../navigation/route-context';
 import { logErrorText } from '../services/api';
 import { LanguageService } from '../services/language-service';
 import { ProfileService, type ProfileCounts } from '../services/profile-service';
@@ -141,7 +141,9 @@ export function ProfileScreen() {
   const displayName = auth.displayName;
   const picture = auth.profilePicture;
 
-  // Read at every build, as the language page may have changed it meanwhile.
+  // Read at every build, as the language page may have changed it meanwhile. Coming back on top
+  // builds the page again, so a language chosen there shows on return.
+  useIsCurrentPage();
   useEffect(() => {
     let live = true;
     void LanguageService.getLanguage().then((l) => live && setLanguage(l));
