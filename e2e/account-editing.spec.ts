@@ -118,11 +118,11 @@ test.describe('profile editing', () => {
     await accountTab(page).getByRole('button', { name: /^Edit Profile/ }).click();
     const edit = current(page, 'edit-profile');
     await edit.getByLabel('First Name').fill('Kabir');
-    // Named and typed as a picture, but no image inside: the backend checks the bytes. Its
-    // answer names no field the message rule reads, so the rule's fallback text shows.
+    // Named and typed as a picture, but no image inside: the backend checks the bytes, and its
+    // own words for the refusal are shown.
     await choosePicture(page, { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not really a picture') });
     await edit.getByRole('button', { name: 'Save Changes' }).click();
-    await expect(bar(page, 'Registration failed')).toBeVisible();
+    await expect(bar(page, 'Upload a valid image. The file you uploaded was either not an image or a corrupted image.')).toBeVisible();
     await expect(edit.getByLabel('First Name')).toHaveValue('Kabir');
     await expect(edit.getByRole('img', { name: 'Chosen picture' })).toBeVisible();
   });
