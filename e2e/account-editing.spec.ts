@@ -76,6 +76,41 @@ test.describe('profile editing', () => {
     expect(profile.profile_picture).toMatch(/\/media\/uploads\//);
   });
 
+  test('a second edit shows on the profile too, and still after a restart', async ({ page }) => {
+    const account = await registerAccount('edit-twice');
+    await signIn(page, account);
+    await openAccount(page);
+    const shownPicture = () => accountTab(page).getByRole('img', { name: 'Profile picture' });
+    const edit = current(page, 'edit-profile');
+    const editOnce = async (firstName: string, lastName: string) => {
+      await accountTab(page).getByRole('button', { name: /^Edit Profile/ }).tap();
+      await expect(edit.getByLabel('Email Address')).toHaveValue(account.email);
+      await edit.getByLabel('First Name').fill(firstName);
+      await edit.getByLabel('Last Name').fill(lastName);
+      await choosePicture(page, { name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
+      await edit.getByRole('button', { name: 'Save Changes' }).tap();
+      await expect(bar(page, 'Profile updated successfully')).toBeVisible();
+      await expect(edit).toHaveCount(0);
+      // Each upload is kept under a new address, so the picture shown tells the edits apart.
+      return ((await backendGet('/api/auth/profile/', account.email)) as { profile_picture: string }).profile_picture;
+    };
+
+    const first = await editOnce('Meera', 'Iyer');
+    await expect(accountTab(page).getByTestId('display-name')).toHaveText('Meera Iyer');
+    await expect(shownPicture()).toHaveAttribute('data-src', first);
+
+    const second = await editOnce('Tara', 'Menon');
+    expect(second).not.toBe(first);
+    await expect(accountTab(page).getByTestId('display-name')).toHaveText('Tara Menon');
+    await expect(shownPicture()).toHaveAttribute('data-src', second);
+    await expect(shownPicture()).toBeVisible();
+
+    await page.reload();
+    await openAccount(page);
+    await expect(accountTab(page).getByTestId('display-name')).toHaveText('Tara Menon');
+    await expect(shownPicture()).toHaveAttribute('data-src', second);
+  });
+
   test('keeps what was typed when the backend refuses the picture', async ({ page }) => {
     const account = await registerAccount('edit-refused');
     await signIn(page, account);
@@ -83,11 +118,11 @@ test.describe('profile editing', () => {
     await accountTab(page).getByRole('button', { name: /^Edit Profile/ }).click();
     const edit = current(page, 'edit-profile');
     await edit.getByLabel('First Name').fill('Kabir');
-    // Named and typed as a picture, but no image inside: the backend checks the bytes. Its
-    // answer names no field the message rule reads, so the rule's fallback text shows.
+    // Named and typed as a picture, but no image inside: the backend checks the bytes, and its
+    // own words for the refusal are shown.
     await choosePicture(page, { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not really a picture') });
     await edit.getByRole('button', { name: 'Save Changes' }).click();
-    await expect(bar(page, 'Registration failed')).toBeVisible();
+    await expect(bar(page, 'Upload a valid image. The file you uploaded was either not an image or a corrupted image.')).toBeVisible();
     await expect(edit.getByLabel('First Name')).toHaveValue('Kabir');
     await expect(edit.getByRole('img', { name: 'Chosen picture' })).toBeVisible();
   });

@@ -65,6 +65,32 @@ test.describe('address page', () => {
     expect(saved[1]).toMatchObject({ street: '7 Richmond Road', landmark: 'Near Garuda Mall' });
   });
 
+  test('emptying the landmark clears it: gone from the card and from the form when edited again', async ({ page }) => {
+    const account = await registerAccount('addr-clear');
+    await addAddress(account.email, { label: 'Home', apartment: 'Flat 12B', landmark: 'Opposite City Mall', is_default: true });
+    await signIn(page, account);
+    await openAddresses(page);
+    const home = addressPage(page).getByRole('listitem', { name: 'Home' });
+    await expect(home).toContainText('Near: Opposite City Mall');
+
+    await home.getByRole('button', { name: 'Edit Home' }).tap();
+    const edit = page.getByRole('dialog', { name: 'Edit Address' });
+    await expect(edit.getByLabel('Landmark (Optional)')).toHaveValue('Opposite City Mall');
+    await edit.getByLabel('Landmark (Optional)').fill('');
+    await edit.getByRole('button', { name: 'Update Address' }).tap();
+    await expect(bar(page, 'Address updated successfully!')).toBeVisible();
+    await expect(edit).toHaveCount(0);
+    await expect(home).toContainText('22 Residency Road, Flat 12B');
+    await expect(home).not.toContainText('Near:');
+
+    await home.getByRole('button', { name: 'Edit Home' }).tap();
+    await expect(edit.getByLabel('Apartment/Suite/Unit (Optional)')).toHaveValue('Flat 12B');
+    await expect(edit.getByLabel('Landmark (Optional)')).toHaveValue('');
+    const [saved] = await addressesAtBackend(account.email);
+    expect(saved).toMatchObject({ apartment: 'Flat 12B' });
+    expect(saved?.landmark ?? '').toBe('');
+  });
+
   test('empty and blank-only fields show their messages; a refused save keeps the sheet and what was typed', async ({ page }) => {
     const account = await registerAccount('addrform');
     await signIn(page, account);

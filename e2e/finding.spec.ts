@@ -104,6 +104,20 @@ test.describe('category pages', () => {
     await expect(currentPage(page, Pages.categoryContent).getByRole('heading', { name: 'Groceries', level: 1 })).toBeVisible();
   });
 
+  test("the rows' tiles draw their picture, rating and price as the home page's rows do", async ({ page }) => {
+    const content = await openCategory(page, 'Groceries');
+    const tile = content.getByRole('region', { name: 'Featured' }).getByTestId('product-card').first();
+    const picture = tile.getByRole('img');
+    // Shown only once loaded, and only with room of its own.
+    await expect(picture).toBeVisible();
+    const box = (await picture.boundingBox())!;
+    expect(box.width).toBeGreaterThan(0);
+    expect(box.height).toBeGreaterThan(0);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect(tile.getByTestId('rating')).toBeVisible();
+    await expect(tile.getByTestId('price')).toBeVisible();
+  });
+
   test('a tap on a category whose picture comes in under the finger still opens it', async ({ page }) => {
     let pictureAsked = () => {};
     const asked = new Promise<void>((resolve) => (pictureAsked = resolve));

@@ -28,15 +28,35 @@ function portIsFree(port) {
 }
 
 /**
+ * The ports of the emulator's hub and logging beside its auth port: the usual ones (none given)
+ * for the usual port, else moved by as much as the auth port, so that a second emulator on the
+ * machine (`npm start` beside the browser tests, two benchmarks) takes none of the first's.
+ */
+export function emulatorSidePorts(port) {
+  if (port === DEFAULT_EMULATOR_PORT) return null;
+  const moved = port - DEFAULT_EMULATOR_PORT;
+  return { hub: 9400 + moved, logging: 9500 + moved };
+}
+
+/**
  * The committed firebase.json for the usual port, else a copy with the asked one. The copy's
  * place is fixed per port, so a run that was killed leaves one file behind, not one per run.
  */
-function emulatorConfig(port) {
-  if (port === DEFAULT_EMULATOR_PORT) return { file: path.join(ROOT, 'firebase.json'), cleanup: () => {} };
+export function emulatorConfig(port) {
+  const side = emulatorSidePorts(port);
+  if (side === null) return { file: path.join(ROOT, 'firebase.json'), cleanup: () => {} };
   const dir = path.join(tmpdir(), `kestrova-emulator-${port}`);
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'firebase.json');
-  const config = { emulators: { auth: { host: HOST, port }, ui: { enabled: false }, singleProjectMode: true } };
+  const config = {
+    emulators: {
+      auth: { host: HOST, port },
+      hub: { host: HOST, port: side.hub },
+      logging: { host: HOST, port: side.logging },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
   writeFileSync(file, JSON.stringify(config, null, 2));
   return { file, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
@@ -127,7 +147,8 @@ export async function startServices({
   projectId = 'demo-kestrova',
   output = 'errors',
 } = {}) {
-  const ports = [emulatorPort, devPort, ...(appPort === null ? [] : [appPort])];
+  const side = emulatorSidePorts(emulatorPort);
+  const ports = [emulatorPort, ...(side === null ? [] : [side.hub, side.logging]), devPort, ...(appPort === null ? [] : [appPort])];
   for (const port of ports) {
     if (!(await portIsFree(port))) throw new Error(`Port ${port} on ${HOST} is already in use; stop whatever holds it and try again.`);
   }

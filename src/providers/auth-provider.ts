@@ -292,6 +292,16 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Reads the profile from the backend again and keeps it, in the fields and the preferences, as
+   * after a sign-in: for a change the user has just saved, which the stored copy does not know
+   * and which a known first name would otherwise keep from being read. Never fails.
+   */
+  async reloadProfile(): Promise<void> {
+    const token = this.#token;
+    if (nonEmpty(token)) await this.readProfileInto(token);
+  }
+
   private async loadProfileData(): Promise<void> {
     try {
       let token = this.#token;
@@ -303,8 +313,14 @@ export class AuthProvider extends ChangeNotifier {
         }
         await clock.delay(storedTokenPauseMs);
       }
-      if (!nonEmpty(token)) return;
+      if (nonEmpty(token)) await this.readProfileInto(token);
+    } catch (e) {
+      console.log(`Error loading profile data: ${logErrorText(e)}`);
+    }
+  }
 
+  private async readProfileInto(token: string): Promise<void> {
+    try {
       const result = await new AuthService(CacheService.getInstance()).getProfile(token);
       if (result.success === true) {
         const data = result.data;

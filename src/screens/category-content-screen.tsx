@@ -19,6 +19,7 @@ import { ApiService } from '../services/api-service';
 import { AppImage } from '../widgets/app-image';
 import { ProductCard } from '../widgets/product-card';
 import { ProductListItem } from '../widgets/product-list-item';
+import { tileHeight, tileWidth } from '../widgets/product-row';
 import { SkeletonLoader } from '../widgets/skeleton-loader';
 import { CategoryAppBar } from './category-app-bar';
 import { AppColors } from '../theme/colors';
@@ -181,7 +182,8 @@ function ProductRows({ category, data, categoryName }: { category: JsonMap; data
           </Box>
           <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px' }}>
             {products.slice(0, rowShown).map((product, i) => (
-              <Box key={`${i}-${product.id}`} data-testid="product-card" sx={{ width: 110, flexShrink: 0 }}>
+              // The tile's size as the other product rows give it: the card's picture takes the height left.
+              <Box key={`${i}-${product.id}`} data-testid="product-card" sx={{ width: tileWidth, height: tileHeight, flexShrink: 0 }}>
                 <ProductCard product={product} />
               </Box>
             ))}

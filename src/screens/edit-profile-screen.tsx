@@ -130,6 +130,8 @@ export function EditProfileScreen() {
     setSaving(false);
     if (result.success) {
       await auth.checkAuthStatus();
+      // The device's copy still holds the old name and picture: take what the backend now has.
+      await auth.reloadProfile();
       route.pop();
       messenger.show({ text: 'Profile updated successfully', tone: 'success' });
     } else {

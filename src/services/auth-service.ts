@@ -38,8 +38,8 @@ function generateUsername(email: string): string {
 }
 
 /**
- * The message of a failed registration or profile update; null when the answer names an error
- * in a form no message can be made of (a non-text "detail", an empty field list).
+ * The message of a failed registration; null when the answer names an error in a form no
+ * message can be made of (a non-text "detail", an empty field list).
  */
 function parseError(body: unknown): string | null {
   if (!isJsonObject(body)) return 'Registration failed';
@@ -53,6 +53,30 @@ function parseError(body: unknown): string | null {
     return typeof value[0] === 'string' ? value[0] : null;
   }
   return 'Registration failed';
+}
+
+const updateRefused = 'Failed to update profile';
+
+/**
+ * The backend's own words for a refused profile update: its "detail", else the first field error
+ * (a field's first message, or its text), else a fixed text. An answer that is no JSON object
+ * (a proxy's error page, say) has no words for the shopper.
+ */
+function updateRefusal(text: string): string {
+  let body: unknown;
+  try {
+    body = decodeJson(text);
+  } catch {
+    return updateRefused;
+  }
+  if (!isJsonObject(body)) return updateRefused;
+  if (typeof body.detail === 'string' && body.detail !== '') return body.detail;
+  for (const [key, value] of Object.entries(body)) {
+    if (key === 'detail') continue;
+    const first: unknown = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string' && first !== '') return first;
+  }
+  return updateRefused;
 }
 
 /** The first of `keys` that the answer holds (not null), as text. */
@@ -294,17 +318,9 @@ export class AuthService {
         await this.dropCachedProfile(token);
         return { success: true };
       }
-      return { success: false, message: this.updateError(res.text) };
+      return { success: false, message: updateRefusal(res.text) };
     } catch {
       return { success: false, message: 'Network error occurred' };
-    }
-  }
-
-  private updateError(text: string): string {
-    try {
-      return parseError(decodeJson(text)) ?? text;
-    } catch {
-      return text;
     }
   }
 

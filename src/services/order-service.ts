@@ -45,7 +45,14 @@ function given(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function addressBody(fields: AddressInput, withCountry: boolean): Record<string, unknown> {
+/** The optional fields of an address being edited, as they were before the edit. */
+export type OptionalAddressFields = Pick<AddressInput, 'apartment' | 'landmark' | 'deliveryInstructions'>;
+
+/**
+ * A create leaves the empty optional fields out. An update does too, except for a field that held
+ * a value before: it goes as "" so that the backend clears it, as left out it would stay.
+ */
+function addressBody(fields: AddressInput, withCountry: boolean, before: OptionalAddressFields | null = null): Record<string, unknown> {
   const body: Record<string, unknown> = {
     label: fields.label,
     address_type: fields.addressType,
@@ -58,9 +65,16 @@ function addressBody(fields: AddressInput, withCountry: boolean): Record<string,
   };
   if (withCountry) body.country = 'India';
   body.is_default = fields.isDefault;
-  if (given(fields.apartment)) body.apartment = fields.apartment;
-  if (given(fields.landmark)) body.landmark = fields.landmark;
-  if (given(fields.deliveryInstructions)) body.delivery_instructions = fields.deliveryInstructions;
+  const optional = [
+    ['apartment', 'apartment'],
+    ['landmark', 'landmark'],
+    ['delivery_instructions', 'deliveryInstructions'],
+  ] as const;
+  for (const [key, field] of optional) {
+    const value = fields[field];
+    if (given(value)) body[key] = value;
+    else if (given(before?.[field])) body[key] = '';
+  }
   return body;
 }
 
@@ -156,12 +170,13 @@ export class OrderService {
     return this.writeAddress(token, 'POST', addressesPath, addressBody(fields, true), 201, ['detail'], 'Failed to create address');
   }
 
-  updateAddress(token: string, id: number, fields: AddressInput): Promise<WriteResult> {
+  /** `before`: the address's optional fields as they were, so that the ones emptied are cleared. */
+  updateAddress(token: string, id: number, fields: AddressInput, before: OptionalAddressFields): Promise<WriteResult> {
     return this.writeAddress(
       token,
       'PATCH',
       `${addressesPath}${segment(id)}/`,
-      addressBody(fields, false),
+      addressBody(fields, false, before),
       200,
       ['detail', 'error'],
       'Failed to update address',

@@ -45,7 +45,7 @@ function AddressSheet({ address, token, onSaved }: AddressSheetOptions) {
     if (!current) return;
     const service = new OrderService();
     const input = addressInputFrom(values);
-    const result = editing ? await service.updateAddress(current, editing.id, input) : await service.createAddress(current, input);
+    const result = editing ? await service.updateAddress(current, editing.id, input, editing) : await service.createAddress(current, input);
     if (route.signal.aborted) return;
     if (result.success) {
       route.pop(true);

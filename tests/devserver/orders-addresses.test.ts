@@ -64,7 +64,8 @@ describe('addresses', () => {
   it('updates its own address in part; another account’s is not found', async () => {
     const res = await call('PATCH', '/api/auth/addresses/2/', { label: 'Work', apartment: '' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ id: 2, label: 'Work', apartment: null, city: 'Bengaluru' });
+    // "" clears a field that held a value; one left out keeps its own.
+    expect(res.json()).toMatchObject({ id: 2, label: 'Work', apartment: null, landmark: 'Opposite Gate 3', city: 'Bengaluru' });
     expect((await call('PATCH', '/api/auth/addresses/3/', { label: 'Mine now' })).statusCode).toBe(404);
     expect((await call('PATCH', '/api/auth/addresses/2/', { street: '' })).statusCode).toBe(400);
   });

@@ -542,6 +542,34 @@ describe('profile read', () => {
     expect(seen).toEqual([]);
   });
 
+  it('a saved change is read again past the stored copy and the cached answer, and kept for the next start', async () => {
+    let onBackend: Record<string, unknown> = fullProfile;
+    server.use(
+      http.get(profilePath, () => HttpResponse.json(onBackend)),
+      http.patch(profilePath, () => HttpResponse.json(onBackend)),
+    );
+    const token = unexpired();
+    const auth = await restored();
+    await auth.login(token, fullProfile.email, null, fullProfile.username);
+    await vi.waitFor(() => expect(auth.displayName).toBe('Asha Rao'));
+
+    // Each save: the update, the restore from the device, then the reload.
+    const changes = [
+      { first_name: 'Meera', profile_picture: 'https://img.example.in/m1.jpg' },
+      { first_name: 'Tara', profile_picture: 'https://img.example.in/m2.jpg' },
+    ];
+    for (const change of changes) {
+      onBackend = { ...onBackend, ...change };
+      expect(await new AuthService(CacheService.getInstance()).updateProfile(token, { first_name: change.first_name }, null)).toEqual({ success: true });
+      await auth.checkAuthStatus();
+      await auth.reloadProfile();
+      expect([auth.displayName, auth.profilePicture]).toEqual([`${change.first_name} Rao`, change.profile_picture]);
+    }
+
+    const restarted = await restored();
+    expect([restarted.displayName, restarted.profilePicture]).toEqual(['Tara Rao', 'https://img.example.in/m2.jpg']);
+  });
+
   it.each([
     ['uses an access token stored while it waits', 1200, true],
     ['gives up after 2.5 s without one', 2600, false],

@@ -73,3 +73,24 @@ describe('CategoryContentScreen fallback', () => {
     expect(shownBar()).toEqual({ text: 'Error loading content: Exception: No internet connection', tone: 'neutral' });
   });
 });
+
+describe('CategoryContentScreen rows', () => {
+  const staples = (count: number) =>
+    Array.from({ length: count }, (_, i) => Product.fromJson({ id: 100 + i, title: `Staple ${i + 1}`, price: 100, category: 'Staples', rating: 4 - i / 10 }));
+
+  it.each([
+    [4, 4, false],
+    [5, 4, true],
+  ])('a subcategory of %i products shows %i cards, with "View All": %s', async (count, cards, viewAll) => {
+    vi.mocked(ApiService.prototype.getCategoryContent).mockResolvedValue({
+      type: 'subcategories',
+      category: { name: 'Groceries' },
+      data: [{ name: 'Staples', slug: 'staples' }],
+    });
+    vi.spyOn(ApiService.prototype, 'getProducts').mockResolvedValue(staples(count));
+    mount('Groceries');
+    const row = await screen.findByRole('region', { name: 'Staples' });
+    expect(within(row).getAllByTestId('product-card')).toHaveLength(cards);
+    expect(within(row).queryAllByRole('button', { name: 'View All' })).toHaveLength(viewAll ? 1 : 0);
+  });
+});

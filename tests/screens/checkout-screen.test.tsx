@@ -191,3 +191,20 @@ describe('addresses', () => {
     expect(app.routeNames()).toEqual(['/']);
   });
 });
+
+describe('chosen-items checkout', () => {
+  it('orders the chosen products with no delivery charge, whatever the cart is charged', async () => {
+    const cartState = new CartProvider();
+    const auth = new FakeAuthProvider({ isAuthenticated: true, token: TOKEN });
+    const app = renderApp(() => <p>cart page</p>, { providers: { AuthProvider: () => auth, CartProvider: () => cartState } });
+    await act(() => cartState.syncWithBackend({ forceRefresh: true }));
+    expect(cartState.effectiveDeliveryCharge).toBe(30);
+    await act(async () => void app.navigator.open(Pages.selectedCheckout, { selectedItems: [cartState.items[1]!] }));
+    await screen.findByRole('radio', { name: /Work/ });
+    expect(screen.getByTestId('selection-total')).toHaveTextContent('₹150');
+    fireEvent.click(screen.getByRole('radio', { name: /Cash on Delivery/ }));
+    fireEvent.click(placeOrder());
+    await waitFor(() => expect(orderBodies).toHaveLength(1));
+    expect(orderBodies[0]).toBe('{"address_id":2,"payment_method":"cod","product_ids":["6"]}');
+  });
+});

@@ -409,14 +409,26 @@ describe('updateProfile', () => {
       expect(sent[0].headers.get('authorization')).toBe(`Bearer ${token}`);
     });
 
+    // The backend's own words for the refusal, never the registration's fallback.
     it.each([
-      ['a field error', () => HttpResponse.json({ phone_number: ['bad'], email: ['Enter a valid email address.'] }, { status: 400 }), 'Enter a valid email address.'],
-      ['a body that is not JSON', () => new HttpResponse('Bad Gateway', { status: 502 }), 'Bad Gateway'],
-      ['a non-text "detail"', () => HttpResponse.json({ detail: 5 }, { status: 400 }), '{"detail":5}'],
-      ['a network error', () => HttpResponse.error(), 'Network error occurred'],
-    ])('fails on %s', async (_label, answer, message) => {
-      server.use(http.patch(profilePath, answer));
+      ['"detail" before field errors', { email: ['taken'], detail: 'Too many changes today' }, 'Too many changes today'],
+      ['the first field error, in the answer\'s order', { phone_number: ['Enter a valid phone number.'], email: ['Enter a valid email address.'] }, 'Enter a valid phone number.'],
+      ['a field the registration does not read', { first_name: ['Ensure this field has no more than 150 characters.'] }, 'Ensure this field has no more than 150 characters.'],
+      ['a field error given as a text', { last_name: 'Too long' }, 'Too long'],
+      ['a "message"', { message: 'Profile locked' }, 'Profile locked'],
+      ['a non-text "detail", then a field error', { detail: 5, email: ['taken'] }, 'taken'],
+      ['an empty field list only', { email: [] }, 'Failed to update profile'],
+      ['an empty object', {}, 'Failed to update profile'],
+      ['a JSON list', ['Refused'], 'Failed to update profile'],
+      ['a body that is not JSON', 'Bad Gateway', 'Failed to update profile'],
+    ])('a refusal with %s shows its message', async (_label, body, message) => {
+      server.use(http.patch(profilePath, () => (typeof body === 'string' ? new HttpResponse(body, { status: 502 }) : HttpResponse.json(body, { status: 400 }))));
       expect(await service.updateProfile(token, { first_name: 'Asha' }, null)).toEqual({ success: false, message });
+    });
+
+    it('fails on a network error', async () => {
+      server.use(http.patch(profilePath, () => HttpResponse.error()));
+      expect(await service.updateProfile(token, { first_name: 'Asha' }, null)).toEqual({ success: false, message: 'Network error occurred' });
     });
   });
 
@@ -469,8 +481,8 @@ describe('updateProfile', () => {
     it.each([
       ['413', () => new HttpResponse('Request Entity Too Large', { status: 413 }), tooLarge],
       ['a "detail"', () => HttpResponse.json({ detail: 'Unsupported image' }, { status: 400 }), 'Unsupported image'],
-      ['an unknown field error', () => HttpResponse.json({ profile_picture: ['bad'] }, { status: 400 }), 'Registration failed'],
-      ['a body that is not JSON', () => new HttpResponse('Server Error', { status: 500 }), 'Server Error'],
+      ['a field error on the picture', () => HttpResponse.json({ profile_picture: ['Upload a valid image.'] }, { status: 400 }), 'Upload a valid image.'],
+      ['a body that is not JSON', () => new HttpResponse('Server Error', { status: 500 }), 'Failed to update profile'],
       ['a network error', () => HttpResponse.error(), 'Network error occurred'],
     ])('fails on %s', async (_label, answer, message) => {
       server.use(http.patch(profilePath, answer));

@@ -116,7 +116,7 @@ describe('lists', () => {
     expect(await s.getAddresses('')).toEqual([]);
     expect(await s.getOrders('')).toEqual([]);
     expect(await s.createAddress('', form)).toEqual({ success: false, message: 'Not authenticated' });
-    expect(await s.updateAddress('', 1, form)).toEqual({ success: false, message: 'Not authenticated' });
+    expect(await s.updateAddress('', 1, form, form)).toEqual({ success: false, message: 'Not authenticated' });
     expect(await s.createOrder(1, 'cod', '')).toEqual({ success: false, message: 'Not authenticated' });
     expect(await s.buyNow(1, 'cod', '5', 1, '', 10)).toEqual({ success: false, message: 'Not authenticated' });
     await expect(s.getOrderDetail('', '5')).rejects.toThrow('Not authenticated');
@@ -151,13 +151,29 @@ describe('address writes', () => {
 
   it('update patches the encoded id without the country', async () => {
     server.use(http.patch('*/api/auth/addresses/:id/', record(200)));
-    expect(await new OrderService().updateAddress(TOKEN, 3, { ...form, landmark: 'Near the metro', deliveryInstructions: 'Ring twice' })).toEqual({ success: true });
+    const filled = { ...form, landmark: 'Near the metro', deliveryInstructions: 'Ring twice' };
+    expect(await new OrderService().updateAddress(TOKEN, 3, filled, filled)).toEqual({ success: true });
     expect(bodies[0]?.path).toBe('/api/auth/addresses/3/');
     const body = JSON.parse(bodies[0]?.body ?? '{}') as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
       'label', 'address_type', 'recipient_name', 'recipient_phone', 'street', 'city', 'state', 'postal_code', 'is_default',
       'apartment', 'landmark', 'delivery_instructions',
     ]);
+  });
+
+  const unset = { apartment: null, landmark: '', deliveryInstructions: null };
+  const held = { apartment: 'Flat 2B', landmark: 'Near the metro', deliveryInstructions: 'Ring twice' };
+  it.each([
+    ['an emptied field goes as "" so that it is cleared', held, { ...held, landmark: '' }, { apartment: 'Flat 2B', landmark: '', delivery_instructions: 'Ring twice' }],
+    ['every emptied field, null or "" alike', held, unset, { apartment: '', landmark: '', delivery_instructions: '' }],
+    ['a field empty before and after stays out', unset, { ...unset, apartment: 'Flat 9' }, { apartment: 'Flat 9' }],
+    ['a changed value goes as typed', held, { ...held, deliveryInstructions: 'Leave at door' }, { apartment: 'Flat 2B', landmark: 'Near the metro', delivery_instructions: 'Leave at door' }],
+  ])('update: %s', async (_case, before, now, optional) => {
+    server.use(http.patch('*/api/auth/addresses/:id/', record(200)));
+    expect(await new OrderService().updateAddress(TOKEN, 3, { ...form, ...now }, before)).toEqual({ success: true });
+    const body = JSON.parse(bodies[0]?.body ?? '{}') as Record<string, unknown>;
+    const sentOptional = Object.fromEntries(Object.entries(body).filter(([key]) => ['apartment', 'landmark', 'delivery_instructions'].includes(key)));
+    expect(sentOptional).toEqual(optional);
   });
 
   it.each([
@@ -171,7 +187,7 @@ describe('address writes', () => {
   ])('%s answered %s gives its message', async (op, status, answer, message) => {
     server.use(http.post('*/api/auth/addresses/', record(status, answer)), http.patch('*/api/auth/addresses/:id/', record(status, answer)));
     const s = new OrderService();
-    const result = op === 'create' ? await s.createAddress(TOKEN, form) : await s.updateAddress(TOKEN, 3, form);
+    const result = op === 'create' ? await s.createAddress(TOKEN, form) : await s.updateAddress(TOKEN, 3, form, form);
     expect(result).toEqual({ success: false, message });
   });
 
