@@ -34,8 +34,8 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  // E2E_RETRIES lets CI give a test that failed once on a busy machine one more try; a test that
-  // passes only on its retry is still reported as flaky.
+  // No retry, in CI as on a new machine: a test that passes only on its retry hides a fault.
+  // E2E_RETRIES is for hunting one down by hand.
   retries: Number(process.env.E2E_RETRIES ?? 0) || 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
