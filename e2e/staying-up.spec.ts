@@ -131,7 +131,7 @@ test.describe('a page whose code cannot be loaded', () => {
 
     // As in a browser that remembers a failed module for the document, the code's addresses that
     // failed keep failing once the network is back.
-    expect([...failed]).toContainEqual(expect.stringMatching(/\/product-detail-screen-[\w-]+\.js$/));
+    await expect.poll(() => [...failed]).toContainEqual(expect.stringMatching(/\/product-detail-screen-[\w-]+\.js$/));
     await page.route(
       (url) => failed.has(url.href),
       (route) => route.abort('internetdisconnected'),
