@@ -48,5 +48,8 @@ export function chunkBrowser(graph: Record<string, string[]>) {
     }),
   } satisfies ChunkIo;
 
-  return { io, ran, state, codeOf, failedAddresses, load: createChunkLoader(io, ran) };
+  /** The addresses from which the chunk `name` has run. */
+  const runsOf = (name: string) => ran.filter((url) => codeOf.get(url)!.startsWith(`/*${name}*/`));
+
+  return { io, ran, runsOf, state, codeOf, failedAddresses, load: createChunkLoader(io, ran) };
 }

@@ -70,7 +70,7 @@ describe('PageErrorBoundary', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('heading', { name: 'product' })).toBeInTheDocument();
     expect(browser.io.importModule).toHaveBeenLastCalledWith(expect.stringMatching(/^blob:/));
-    expect(browser.ran.filter((url) => url === fromApp)).toHaveLength(1);
+    expect(browser.runsOf('app')).toEqual([fromApp]);
   });
 
   it('keeps a page that throws while drawing inside its own boundary, and draws it again on Retry', async () => {

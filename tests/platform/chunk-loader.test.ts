@@ -9,10 +9,12 @@ const fromApp = `${ASSETS}app.js`;
 
 type Browser = ReturnType<typeof chunkBrowser>;
 
-async function afterFailedProductPage(): Promise<Browser> {
+/** The product page failed to load: offline, or (`formatOnly`) only its import failed to arrive. */
+async function afterFailedProductPage(formatOnly = false): Promise<Browser> {
   const browser = chunkBrowser(graph);
   await browser.load('./app.js', fromApp);
-  browser.state.offline = true;
+  if (formatOnly) browser.failedAddresses.add(`${ASSETS}format.js`);
+  browser.state.offline = !formatOnly;
   await expect(browser.load('./product.js', fromApp)).rejects.toThrow('Failed to fetch');
   browser.state.offline = false;
   browser.io.importModule.mockClear();
@@ -27,16 +29,20 @@ describe('createChunkLoader', () => {
     expect(browser.io.fetchText).not.toHaveBeenCalled();
   });
 
-  it('after a failure, runs the chunk and its imports that failed from new addresses, naming the chunk that ran by its own', async () => {
-    const browser = await afterFailedProductPage();
+  it.each([
+    ['the page and its import failed to arrive', false],
+    ['only its import failed to arrive', true],
+  ])('when %s, runs both from new addresses, naming the chunk that ran by its own', async (_case, formatOnly) => {
+    const browser = await afterFailedProductPage(formatOnly);
 
     await expect(browser.load('./product.js', fromApp)).resolves.toEqual({ name: 'product' });
     expect(browser.io.fetchText.mock.calls.map(([url]) => url).sort()).toEqual([`${ASSETS}format.js?retry=1`, `${ASSETS}product.js?retry=1`]);
     // The failed addresses are not asked for again; `app` is not run a second time.
     expect(browser.io.importModule.mock.calls).toEqual([[expect.stringMatching(/^blob:/)]]);
-    expect(browser.ran.filter((url) => url === fromApp)).toHaveLength(1);
-    const [product, format] = [browser.io.importModule.mock.calls[0][0], browser.ran.find((url) => /^\/\*format/.test(browser.codeOf.get(url)!))!];
-    expect(format).toMatch(/^blob:/);
+    expect(browser.runsOf('app')).toEqual([fromApp]);
+    const product = browser.io.importModule.mock.calls[0][0];
+    const [format] = browser.runsOf('format');
+    expect(browser.runsOf('format')).toEqual([expect.stringMatching(/^blob:/)]);
     expect(browser.codeOf.get(product)).toContain(`from${JSON.stringify(format)};`);
     expect(browser.codeOf.get(product)).toContain(`from${JSON.stringify(fromApp)};`);
     expect(browser.codeOf.get(format)).toContain(`from${JSON.stringify(fromApp)};`);
@@ -51,7 +57,7 @@ describe('createChunkLoader', () => {
     // The review page is imported from the product page's new copy.
     await expect(browser.load('./reviews.js', product)).resolves.toEqual({ name: 'reviews' });
     expect(browser.io.fetchText.mock.calls).toEqual([[`${ASSETS}reviews.js?retry=2`]]);
-    const format = browser.ran.find((url) => /^\/\*format/.test(browser.codeOf.get(url)!))!;
+    const [format] = browser.runsOf('format');
     expect(browser.io.moduleUrl.mock.calls[0][0]).toContain(`from${JSON.stringify(format)};`);
     // Again, by the address it ran from.
     browser.io.importModule.mockClear();
@@ -62,7 +68,7 @@ describe('createChunkLoader', () => {
   it('runs one new copy of a chunk that two loads at once both import', async () => {
     const browser = await afterFailedProductPage();
     await Promise.all([browser.load('./product.js', fromApp), browser.load('./reviews.js', fromApp)]);
-    expect(browser.ran.filter((url) => /^\/\*format/.test(browser.codeOf.get(url)!))).toHaveLength(1);
+    expect(browser.runsOf('format')).toHaveLength(1);
     expect(browser.io.fetchText.mock.calls.filter(([url]) => url.includes('format'))).toHaveLength(1);
   });
 
@@ -76,7 +82,7 @@ describe('createChunkLoader', () => {
     await expect(browser.load('./product.js', fromApp)).rejects.toThrow(message);
     await expect(browser.load('./product.js', fromApp)).resolves.toEqual({ name: 'product' });
     expect(browser.io.fetchText).toHaveBeenLastCalledWith(expect.stringMatching(/\?retry=2$/));
-    expect(browser.ran.filter((url) => /^\/\*product/.test(browser.codeOf.get(url)!))).toHaveLength(1);
+    expect(browser.runsOf('product')).toHaveLength(1);
   });
 
   it('waits for a load still on its way before it picks what to run anew', async () => {
@@ -94,6 +100,6 @@ describe('createChunkLoader', () => {
     arrive();
     await Promise.all([slow, product]);
     // `format` ran with the slow load, at its own address: the product page uses that one.
-    expect(browser.ran.filter((url) => /^\/\*format/.test(browser.codeOf.get(url)!))).toEqual([`${ASSETS}format.js`]);
+    expect(browser.runsOf('format')).toEqual([`${ASSETS}format.js`]);
   });
 });
