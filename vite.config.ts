@@ -1,5 +1,7 @@
+import { posix } from 'node:path';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
+import { chunkTail } from './src/platform/chunk-loader';
 
 // A page cannot read Set-Cookie, so the proxy hands every Set-Cookie value of an answer over
 // in X-Set-Cookie (a JSON list) and keeps the browser's own cookie jar out of the session.
@@ -64,6 +66,53 @@ function preloadStartUpChunks(): Plugin {
   };
 }
 
+type Node = { type: string; start: number; end: number; [key: string]: unknown };
+
+function walk(node: unknown, visit: (node: Node) => void): void {
+  if (Array.isArray(node)) node.forEach((child) => walk(child, visit));
+  else if (node && typeof node === 'object') {
+    if (typeof (node as Node).type === 'string') visit(node as Node);
+    for (const child of Object.values(node)) if (child && typeof child === 'object') walk(child, visit);
+  }
+}
+
+// A page whose code failed to arrive loads it again on "Retry", also in a browser that remembers
+// the failure for the old address: each chunk's import() goes through the app's chunk loader
+// (src/platform/chunk-loader.ts), and each chunk ends with the tail the loader reads.
+// After Vite's own pass, which looks for the import() calls to preload what they need.
+function retryableChunks(): Plugin {
+  return {
+    name: 'retryable-chunks',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const edits: { start: number; end: number; text: string }[] = [];
+          walk(this.parse(chunk.code), (node) => {
+            const source = node.source as Node | undefined;
+            if (node.type === 'ImportExpression' && source?.type === 'Literal' && typeof source.value === 'string' && !node.options) {
+              edits.push({ start: node.start, end: node.end, text: `__chunkImport(${JSON.stringify(source.value)},import.meta.url)` });
+            } else if (node.type === 'MetaProperty') {
+              // Code loaded again runs from another address, which import.meta.url would give.
+              this.error(`${chunk.fileName} reads import.meta, which a chunk loaded again after a failure would get wrong`);
+            }
+          });
+          let code = chunk.code;
+          for (const { start, end, text } of edits.sort((a, b) => b.start - a.start)) code = code.slice(0, start) + text + code.slice(end);
+          const dir = posix.dirname(chunk.fileName);
+          const imports = chunk.imports.map((file) => {
+            const path = posix.relative(dir, file);
+            return path.startsWith('.') ? path : `./${path}`;
+          });
+          chunk.code = code + chunkTail(imports);
+        }
+      },
+    },
+  };
+}
+
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; isEntry: boolean } | null;
 
 // The signed-in first screen always shows the main tab screen and its home tab, so everything
@@ -115,7 +164,7 @@ export default defineConfig(({ mode }) => {
   const backend = (process.env.VITE_API_BASE_URL ?? env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
   const proxy = { '/api': backendProxy(backend) };
   return {
-    plugins: [react(), preloadStartUpChunks()],
+    plugins: [react(), preloadStartUpChunks(), retryableChunks()],
     server: { host: '127.0.0.1', port: 5173, proxy },
     preview: { host: '127.0.0.1', port: 4173, proxy },
     build: {

@@ -113,6 +113,12 @@ test.describe('a page whose code cannot be loaded', () => {
     await signIn(page);
     const trending = home(page).getByRole('list', { name: 'Trending Now' });
     await expect(trending.getByRole('listitem').first()).toBeVisible();
+    const ran = await page.evaluate(() => (globalThis as unknown as { __chunksRun: string[] }).__chunksRun);
+    expect(ran).toContainEqual(expect.stringMatching(/\/assets\/my-app-[\w-]+\.js$/));
+    const failed = new Set<string>();
+    page.on('requestfailed', (request) => {
+      if (/\/assets\/[^/?]+\.js$/.test(request.url())) failed.add(request.url());
+    });
 
     await context.setOffline(true);
     await trending.getByRole('listitem').first().click();
@@ -123,11 +129,23 @@ test.describe('a page whose code cannot be loaded', () => {
     // The rest of the app is still drawn: the frame did not go blank.
     await expect(mainScreen(page).getByRole('tabpanel', { name: 'Home' })).toBeAttached();
 
+    // As in a browser that remembers a failed module for the document, the code's addresses that
+    // failed keep failing once the network is back.
+    await expect.poll(() => [...failed]).toContainEqual(expect.stringMatching(/\/product-detail-screen-[\w-]+\.js$/));
+    await page.route(
+      (url) => failed.has(url.href),
+      (route) => route.abort('internetdisconnected'),
+    );
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
     await context.setOffline(false);
     await errorView.getByRole('button', { name: 'Retry' }).click();
     const product = page.getByTestId('product-detail');
     await expect(product.getByRole('heading', { level: 1 })).not.toBeEmpty();
     await expect(errorView).toHaveCount(0);
+    // The page's code was asked for under a new address; the code that had run was not asked for again.
+    expect(asked).toContainEqual(expect.stringMatching(/\/product-detail-screen-[\w-]+\.js\?retry=\d+$/));
+    expect(asked.filter((url) => ran.includes(url.replace(/\?.*$/, '')))).toEqual([]);
   });
 });
 

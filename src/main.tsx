@@ -1,6 +1,9 @@
 import { createElement } from 'react';
 import { drawRoot } from './app/draw-root';
 import { prepareApp } from './app/start-up';
+import { installChunkLoader } from './platform/chunk-loader';
+
+installChunkLoader();
 
 async function main(): Promise<void> {
   // The cloud app starts first (its SDK is a chunk of its own); the frame's code (theme, state

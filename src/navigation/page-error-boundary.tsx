@@ -33,7 +33,8 @@ export type RetryableLazy<T> = T & {
 
 /**
  * React.lazy, except that a failed load is not final: after "Retry" on the error view the code
- * is requested again, so a page that failed offline opens once the network is back.
+ * is requested again, so a page that failed offline opens once the network is back. (In the
+ * built app the chunk loader then runs it from a new address: see platform/chunk-loader.ts.)
  */
 export function retryableLazy<T extends ComponentType<never>>(factory: () => Promise<{ default: T }>): RetryableLazy<T> {
   type Loaded = { default: ComponentType<object> };

@@ -5,6 +5,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { crashReports } from '../../src/platform/crash-reports';
 import { PageErrorBoundary, retryableLazy } from '../../src/navigation/page-error-boundary';
+import { ASSETS, chunkBrowser } from '../helpers/chunk-browser';
 
 function Frame({ children }: { children: React.ReactNode }) {
   return (
@@ -49,6 +50,27 @@ describe('PageErrorBoundary', () => {
     expect(await screen.findByRole('heading', { name: 'Smartphone X' })).toBeInTheDocument();
     expect(factory).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Something went wrong')).not.toBeInTheDocument();
+  });
+
+  it('loads the page on Retry in a browser that remembers the failed address of its code', async () => {
+    vi.spyOn(crashReports, 'recordError').mockResolvedValue();
+    const browser = chunkBrowser({ app: [], product: ['app'] });
+    const fromApp = `${ASSETS}app.js`;
+    await browser.load('./app.js', fromApp);
+    const Page = retryableLazy(() => browser.load('./product.js', fromApp).then((m) => ({ default: () => <h1>{(m as { name: string }).name}</h1> })));
+    browser.state.offline = true;
+    render(
+      <Frame>
+        <Page />
+      </Frame>,
+    );
+    await screen.findByText('Something went wrong');
+
+    browser.state.offline = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { name: 'product' })).toBeInTheDocument();
+    expect(browser.io.importModule).toHaveBeenLastCalledWith(expect.stringMatching(/^blob:/));
+    expect(browser.runsOf('app')).toEqual([fromApp]);
   });
 
   it('keeps a page that throws while drawing inside its own boundary, and draws it again on Retry', async () => {
