@@ -2,7 +2,7 @@
 // the wishlist page and the notification inbox.
 import type { Page } from '@playwright/test';
 import { registerAccount } from './accounts';
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, standIn, test } from './fixtures';
 import { E2E_BACKEND } from './ports';
 
 const current = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-current="true"]`);
@@ -134,6 +134,47 @@ test.describe('wallet', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(wallet.getByTestId('balance')).toHaveText('₹250.50');
+  });
+
+  test('keeps the dialog open on back while the top-up runs, then shows the new balance', async ({ page }) => {
+    const account = await registerAccount('wallet-back');
+    await signIn(page, account);
+    await openAccount(page);
+    await menu(page, 'Wallet');
+    const wallet = current(page, 'wallet');
+    await expect(wallet.getByTestId('balance')).toHaveText('₹0.00');
+
+    // The backend records the top-up at once; its answer is held until back has been pressed.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let recorded = () => {};
+    const atBackend = new Promise<void>((resolve) => (recorded = resolve));
+    await page.route('**/api/auth/wallet/add/', async (route) => {
+      const response = await route.fetch();
+      recorded();
+      await released;
+      await route.fulfill({ response });
+    });
+
+    await wallet.getByRole('button', { name: 'Add Money' }).tap();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Amount').fill('75');
+    await dialog.getByRole('button', { name: 'Add' }).tap();
+    await atBackend;
+    await standIn(page, 'lifecycle', 'pressBack');
+    await standIn(page, 'lifecycle', 'pressBack');
+    await expect(current(page, 'add-money')).toBeVisible();
+    await expect(dialog.getByRole('button').filter({ has: page.getByRole('progressbar', { name: 'Adding money' }) })).toBeDisabled();
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+
+    release();
+    await expect(bar(page, 'Money added successfully')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(wallet.getByTestId('balance')).toHaveText('₹75.00');
+    await expect(wallet.getByTestId('transaction')).toHaveCount(1);
+    // Back works again once the top-up has ended: it leaves the wallet.
+    await standIn(page, 'lifecycle', 'pressBack');
+    await expect(accountTab(page).getByTestId('display-name')).toBeVisible();
   });
 
   test('lists the demo history with money in and out', async ({ page }) => {

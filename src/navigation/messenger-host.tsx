@@ -6,7 +6,8 @@ import Box from '@mui/material/Box';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import type { BarTone, Messenger } from './messenger';
+import type { BarTone, Messenger, ShownBar } from './messenger';
+import { useSidewaysTouch } from './sideways-touch';
 import { AppColors } from '../theme/colors';
 
 export const toneColors: Record<BarTone, string | undefined> = {
@@ -23,18 +24,23 @@ export const FLOATING_BAR_RADIUS_PX = 10;
 
 export function MessengerHost({ messenger }: { messenger: Messenger }) {
   const bar = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot);
+  return bar ? <ShownMessageBar key={bar.id} bar={bar} messenger={messenger} /> : null;
+}
+
+function ShownMessageBar({ bar, messenger }: { bar: ShownBar; messenger: Messenger }) {
   const start = useRef<number | null>(null);
-  if (!bar) return null;
+  const content = useRef<HTMLDivElement | null>(null);
+  useSidewaysTouch(content);
   const icon =
     bar.icon === 'error' ? <ErrorOutline fontSize="small" /> : bar.icon === 'check' ? <CheckCircle fontSize="small" /> : bar.icon === 'info' ? <InfoOutlined fontSize="small" /> : null;
   return (
     <Snackbar
-      key={bar.id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={bar.floating ? { bottom: { xs: 24 } } : { left: { xs: 0 }, right: { xs: 0 }, bottom: { xs: 0 } }}
     >
       <SnackbarContent
+        ref={content}
         role="alert"
         data-tone={bar.tone}
         onPointerDown={(e) => {

@@ -19,7 +19,7 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { messenger } from '../navigation/messenger';
 import { useAuth } from '../navigation/providers-context';
-import { useRoute } from '../navigation/route-context';
+import { useRoute, useWillPop } from '../navigation/route-context';
 import { isJsonObject, parseDecimal, textOf } from '../models/json';
 import { WalletService, type WalletResult } from '../services/wallet-service';
 import { PageAppBar } from '../widgets/page-app-bar';
@@ -67,6 +67,8 @@ function AddMoneyDialog({ token }: { token: string }) {
   const [adding, setAdding] = useState(false);
   // A second tap within the same frame would see the button still enabled.
   const busy = useRef(false);
+  // Back waits for the top-up too: its answer is what reloads the page and tells the shopper.
+  useWillPop(() => !busy.current);
 
   const add = async () => {
     if (busy.current) return;

@@ -8,6 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ImageIcon from '@mui/icons-material/Image';
 import { Pages } from '../navigation/pages';
 import { useIsCurrentPage, useRoute } from '../navigation/route-context';
+import { useSidewaysTouch } from '../navigation/sideways-touch';
 import { bannerImageUrl, type Banner } from '../models/banner';
 import { clock } from '../platform/clock';
 import { homeEarlyReads, takeEarlyRead } from '../services/early-reads';
@@ -82,6 +83,7 @@ function BannerSlides({ banners, onBannerTap }: { banners: readonly Banner[]; on
   const target = useRef(0);
   const frame = useRef<number | null>(null);
   const dragged = useRef(false);
+  useSidewaysTouch(viewport);
   const [centre, setCentre] = useState(0);
   const [selected, setSelected] = useState(0);
 

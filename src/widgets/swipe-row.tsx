@@ -2,6 +2,7 @@
 // leftwards for another that may remove it once confirmed.
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { sidewaysGesture, useSidewaysTouch } from '../navigation/sideways-touch';
 
 export interface SwipeRowProps {
   children: ReactNode;
@@ -26,6 +27,7 @@ export function SwipeRow({ children, startBackground, endBackground, onSwipeStar
   const box = useRef<HTMLDivElement | null>(null);
   // A tap after a swipe must not reach the row.
   const swiped = useRef(false);
+  useSidewaysTouch(box);
 
   const settle = (to: number) => {
     setAnimating(true);
@@ -44,8 +46,8 @@ export function SwipeRow({ children, startBackground, endBackground, onSwipeStar
     if (!s || s.id !== e.pointerId) return;
     const dx = e.clientX - s.x;
     const dy = e.clientY - s.y;
-    if (s.horizontal === null && Math.abs(dx) + Math.abs(dy) > 8) {
-      s.horizontal = Math.abs(dx) > Math.abs(dy);
+    if (s.horizontal === null) {
+      s.horizontal = sidewaysGesture(dx, dy);
       if (s.horizontal) e.currentTarget.setPointerCapture?.(e.pointerId);
     }
     if (s.horizontal) {
