@@ -140,7 +140,8 @@ export function NotificationsScreen() {
     setNotifications(list);
     setIsLoading(false);
     console.log(`Loaded ${list.length} notifications`);
-    if (list.length > 0) console.log(`First notification: ${textOf(list[0])}`);
+    // Its id, not its text: the system log is no place for the shopper's messages.
+    if (list.length > 0) console.log(`First notification: #${textOf(list[0].id)}`);
   }, [provider, route]);
 
   useEffect(() => {

@@ -293,7 +293,8 @@ export class AuthService {
       let res: HttpResponse;
       if (picture === null) {
         console.log('Updating profile without image');
-        console.log(`Data being sent: ${textOf(fields)}`);
+        // Which fields, not their values: they are the shopper's own.
+        console.log(`Data being sent: ${Object.keys(fields).length} fields (${Object.keys(fields).join(', ')})`);
         res = await httpRequest({
           method: 'PATCH',
           url: apiUrl(profilePath),
@@ -301,7 +302,7 @@ export class AuthService {
           body: JSON.stringify(fields),
         });
         console.log(`Response status: ${res.status}`);
-        console.log(`Response body: ${res.text}`);
+        console.log(`Response body: ${res.text.length} characters`);
       } else {
         if (picture.bytes.byteLength > maxPictureBytes) return { success: false, message: pictureTooLarge };
         const form = new FormData();

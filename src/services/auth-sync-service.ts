@@ -56,13 +56,9 @@ export class AuthSyncService {
       const flag = [data.is_email_verified, data.email_verified].find((v) => typeof v === 'boolean');
       const verified = flag === true;
       await preferences.setBool('email_verified', verified);
-      console.log(`✅ Profile updated: ${textOrNone(data.username)} (email verified: ${verified})`);
+      console.log(`✅ Profile updated: ${typeof data.username === 'string' ? 'with a username' : 'no username'} (email verified: ${verified})`);
     } catch (e) {
       console.log(`⚠️ Failed to update profile: ${logErrorText(e)}`);
     }
   }
-}
-
-function textOrNone(value: unknown): string {
-  return typeof value === 'string' ? value : 'none';
 }

@@ -2,7 +2,6 @@
 // Every operation completes with a result map and never throws.
 import { storedOrCloudToken } from './bearer-token';
 import { httpRequest, type HttpMethod } from '../platform/http';
-import { textOf } from '../models/json';
 import { apiUrl, bearer, decodeJson, logErrorText, segment } from './api';
 import { CacheService } from './cache-service';
 import { userCacheKey, UserCachePrefixes } from './cache-keys';
@@ -52,7 +51,8 @@ export class NotificationService {
         return { success: false, data: [] };
       }
       const decoded = decodeJson(res.text);
-      console.log(`Notifications API Response: ${textOf(decoded)}`);
+      // The count, not the contents: a phone's system log is no place for the shopper's messages.
+      console.log(`Notifications API Response: ${Array.isArray(decoded) ? `${decoded.length} entries` : typeof decoded}`);
       // An object (a paged answer, say) holds no list we know how to read: no notifications.
       const list = Array.isArray(decoded) ? decoded : [];
       console.log(`Parsed ${list.length} notifications`);

@@ -405,6 +405,9 @@ describe('updateProfile', () => {
       const fields = { first_name: 'Asha', last_name: '', phone_number: null, notify: false };
       expect(await service.updateProfile(token, fields, null)).toEqual({ success: true });
       expect(body).toEqual(fields);
+      // The console gets which fields went, never the shopper's values or the answer's.
+      const lines = vi.mocked(console.log).mock.calls.map((args) => args.join(' ')).join('\n');
+      for (const text of ['Asha', String(profile.email)]) expect(lines).not.toContain(text);
       expect(sent[0].headers.get('content-type')).toBe('application/json');
       expect(sent[0].headers.get('authorization')).toBe(`Bearer ${token}`);
     });

@@ -62,7 +62,9 @@ describe('getNotifications', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     serveList(() => [shipped, offer]);
     expect(await service().getNotifications(TOKEN)).toEqual({ success: true, data: [shipped, offer] });
-    expect(logs).toEqual(expect.arrayContaining(['Notifications API Status: 200', 'Parsed 2 notifications']));
+    expect(logs).toEqual(expect.arrayContaining(['Notifications API Status: 200', 'Notifications API Response: 2 entries', 'Parsed 2 notifications']));
+    // The console, which a phone keeps in its system log, gets counts, never the messages.
+    for (const text of [shipped.title, shipped.message, offer.message]) expect(logs.join('\n')).not.toContain(text);
 
     vi.setSystemTime(Date.now() + 29 * 1000);
     expect(await service().getNotifications(TOKEN)).toEqual({ success: true, data: [shipped, offer] });
