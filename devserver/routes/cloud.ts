@@ -8,7 +8,9 @@ import type { User } from '../state';
 import { bodyObject, userJson } from './auth';
 
 const INVALID_CLOUD_TOKEN = { error: 'Invalid or expired Firebase token' };
-const UNVERIFIED_EMAIL = { error: 'An account with this email already exists. Verify the email with your provider or sign in with your password.' };
+const UNVERIFIED_EMAIL = {
+  error: 'An account with this email already exists. Sign in with your password, or verify the email both with your provider and on that account first.',
+};
 
 function nonBlankText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
