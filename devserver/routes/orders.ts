@@ -7,6 +7,7 @@ import { ADDRESS_TYPES, Catalog, type CatalogProduct, type DeliveryAddress, type
 import type { CartLine, DevState, User } from '../state';
 import { cartLines, deliveryInfo, setCartLines } from './cart';
 import { imageUrl, money } from './catalog';
+import { withinLimits, type FieldErrors } from './field-errors';
 
 const PAYMENT_METHODS = ['cod'];
 
@@ -24,8 +25,18 @@ export function addressJson(a: DeliveryAddress) {
 const TEXT_FIELDS = ['label', 'address_type', 'recipient_name', 'recipient_phone', 'street', 'city', 'state', 'postal_code'] as const;
 const OPTIONAL_TEXT_FIELDS = ['apartment', 'landmark', 'delivery_instructions'] as const;
 
-/** Field errors in the backend's form: each key with a list of messages. */
-type FieldErrors = Record<string, string[]>;
+/** The longest text each address field takes; the phone and PIN code patterns bound theirs. */
+export const ADDRESS_MAX_LENGTHS = {
+  label: 100,
+  recipient_name: 255,
+  street: 255,
+  apartment: 255,
+  landmark: 255,
+  city: 100,
+  state: 100,
+  country: 100,
+  delivery_instructions: 500,
+} as const;
 
 /** The fields of `body` to write, or the errors; `partial` allows leaving fields out (PATCH). */
 function addressFields(body: Body, partial: boolean): { fields: Partial<DeliveryAddress> } | { errors: FieldErrors } {
@@ -62,6 +73,7 @@ function addressFields(body: Body, partial: boolean): { fields: Partial<Delivery
     if (typeof body.country !== 'string' || body.country.trim() === '') errors.country = ['This field may not be blank.'];
     else fields.country = body.country.trim();
   }
+  withinLimits(fields, ADDRESS_MAX_LENGTHS, errors);
   return Object.keys(errors).length > 0 ? { errors } : { fields };
 }
 
