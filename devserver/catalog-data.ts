@@ -128,6 +128,13 @@ export interface DeliveryAddress {
 
 export const ADDRESS_TYPES = ['home', 'work', 'other'];
 
+/** Units of a product, or of one of its variants, that an order takes. */
+export interface StockRequest {
+  product: CatalogProduct;
+  variant: Variant | undefined;
+  quantity: number;
+}
+
 export interface Placement {
   top: Category;
   sub?: Subcategory;
@@ -436,6 +443,27 @@ export class Catalog {
   productsIn(place: Placement): CatalogProduct[] {
     const slugs = place.sub ? [place.sub.slug] : [place.top.slug, ...place.top.subcategories.map((s) => s.slug)];
     return this.products.filter((p) => slugs.includes(p.category));
+  }
+
+  /**
+   * Takes the stock an order needs, all of it or none: the refusal of the first line that asks
+   * for more than is left, else null once every line's stock is taken. A variant's units count
+   * in its product's stock too, which is the sum of its variants'.
+   */
+  takeStock(lines: readonly StockRequest[]): string | null {
+    const byProduct = new Map<CatalogProduct, number>();
+    const byVariant = new Map<Variant, number>();
+    for (const { product, variant, quantity } of lines) {
+      byProduct.set(product, (byProduct.get(product) ?? 0) + quantity);
+      if (variant) byVariant.set(variant, (byVariant.get(variant) ?? 0) + quantity);
+    }
+    for (const { product, variant } of lines) {
+      const left = variant ?? product;
+      if ((variant ? byVariant.get(variant)! : byProduct.get(product)!) > left.stock) return `Only ${left.stock} of ${product.name} left in stock.`;
+    }
+    for (const [product, quantity] of byProduct) product.stock -= quantity;
+    for (const [variant, quantity] of byVariant) variant.stock -= quantity;
+    return null;
   }
 
   static salePrice(p: { price: number; discount_price: number | null }): number {

@@ -35,11 +35,9 @@ function optionalText(value: unknown): string | undefined {
  */
 export async function verifyCloudIdToken(token: string): Promise<CloudIdentity | null> {
   try {
-    // Emulator tokens are unsigned and firebase-admin accepts them as they are. Their claims,
-    // "email_verified" included, are trusted only because the emulator runs on this machine for
-    // development and tests, and nothing but it can sign anyone in there.
-    const decoded = await (await cloudAuth()).verifyIdToken(token);
-    return {
+    const cloud = await cloudAuth();
+    const decoded = await cloud.verifyIdToken(token);
+    const claimed: CloudIdentity = {
       uid: decoded.uid,
       email: optionalText(decoded.email),
       emailVerified: decoded.email_verified === true,
@@ -47,6 +45,22 @@ export async function verifyCloudIdToken(token: string): Promise<CloudIdentity |
       picture: optionalText(decoded.picture),
       phoneNumber: optionalText(decoded.phone_number),
     };
+    if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) return claimed;
+
+    // Emulator tokens are unsigned: anyone can write one, with any claims, for any account the
+    // emulator holds (firebase-admin only asks that the uid exists). So the claims count only
+    // when they are what the emulator itself records for that uid, and the record is what is used.
+    const record = await cloud.getUser(decoded.uid);
+    const recorded: CloudIdentity = {
+      uid: record.uid,
+      email: optionalText(record.email),
+      emailVerified: record.emailVerified,
+      name: optionalText(record.displayName),
+      picture: optionalText(record.photoURL),
+      phoneNumber: optionalText(record.phoneNumber),
+    };
+    const matches = claimed.email === recorded.email && claimed.emailVerified === recorded.emailVerified && claimed.phoneNumber === recorded.phoneNumber;
+    return matches ? recorded : null;
   } catch {
     return null;
   }

@@ -24,19 +24,19 @@ function sameEmail(a: string, b: string): boolean {
 }
 
 /**
- * The devserver account of a cloud user, matched by uid, then e-mail, then phone; made when
- * missing. Undefined when the only match is by an e-mail the cloud service has not verified:
- * anyone can create a cloud account with someone else's address.
+ * The devserver account of a cloud user: the one linked to its uid; else the account of its
+ * e-mail, when both the cloud service and the account's holder (with the e-mail code) have
+ * verified that address; else a new one. Undefined when an account has the e-mail but the two
+ * have not both proven it: anyone can create a cloud account with someone else's address, and
+ * anyone can register one here. A phone number links nothing, as profiles hold them unproven.
  */
 export function cloudUser(state: DevState, identity: CloudIdentity): User | undefined {
   let found = state.users.find((u) => u.cloud_uid === identity.uid);
   if (!found && identity.email) {
     const byEmail = state.userByEmail(identity.email);
-    if (byEmail && !identity.emailVerified) return undefined;
+    if (byEmail && !(identity.emailVerified && byEmail.is_email_verified)) return undefined;
     found = byEmail;
   }
-  // A phone number in an ID token was proven by a code sent to it.
-  found ??= identity.phoneNumber ? state.users.find((u) => u.phone_number === identity.phoneNumber) : undefined;
   if (found) {
     found.cloud_uid = identity.uid;
     // Verifying another address says nothing about the account's own one.

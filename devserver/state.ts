@@ -128,7 +128,9 @@ export class DevState {
   uploads = new Map<string, StoredImage>();
   /** Categories, products, offers and banners, with each user's recently viewed products. */
   catalog!: Catalog;
-  orders: Order[] = [];
+  /** Every account's orders by id, and each account's in the order they were placed. */
+  private ordersById = new Map<number, Order>();
+  private ordersByUser = new Map<number, Order[]>();
   /** Product reviews and questions. */
   community!: Community;
   /** Every account's delivery addresses; a removed one stays with is_active false. */
@@ -168,12 +170,15 @@ export class DevState {
     this.uploads = new Map();
     this.catalog = loadCatalog(Date.now(), this.longCategorySize);
     this.shops = loadShops(this.catalog);
-    this.orders = loadOrders();
+    const orders = loadOrders();
+    this.ordersById = new Map();
+    this.ordersByUser = new Map();
+    for (const order of orders) this.addOrder(order);
     this.community = Community.load();
     this.addresses = loadAddresses();
     this.nextAddressId = Math.max(0, ...this.addresses.map((a) => a.id)) + 1;
-    this.nextOrderId = Math.max(1000, ...this.orders.map((o) => o.id)) + 1;
-    this.nextOrderLineId = Math.max(0, ...this.orders.flatMap((o) => o.order_items.map((l) => l.id))) + 1;
+    this.nextOrderId = Math.max(1000, ...orders.map((o) => o.id)) + 1;
+    this.nextOrderLineId = Math.max(0, ...orders.flatMap((o) => o.order_items.map((l) => l.id))) + 1;
     this.locations = new Map();
     this.pushTokens = new Map();
     this.carts = new Map();
@@ -196,6 +201,30 @@ export class DevState {
 
   newOrderLineId(): number {
     return this.nextOrderLineId++;
+  }
+
+  /** Keeps an order under its id and its account; ids come from newOrderId. */
+  addOrder(order: Order): void {
+    if (this.ordersById.has(order.id)) throw new Error(`order ${order.id} exists already`);
+    this.ordersById.set(order.id, order);
+    const mine = this.ordersByUser.get(order.user_id);
+    if (mine) mine.push(order);
+    else this.ordersByUser.set(order.user_id, [order]);
+  }
+
+  /** One account's orders, oldest first, without looking at anyone else's. */
+  ordersOf(userId: number): readonly Order[] {
+    return this.ordersByUser.get(userId) ?? [];
+  }
+
+  /** The account's order of this id; another account's is not found. */
+  orderOf(userId: number, id: number): Order | undefined {
+    const order = this.ordersById.get(id);
+    return order?.user_id === userId ? order : undefined;
+  }
+
+  get orderCount(): number {
+    return this.ordersById.size;
   }
 
   userById(id: number): User | undefined {

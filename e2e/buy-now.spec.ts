@@ -63,7 +63,8 @@ test.describe('buy now', () => {
     expect(await requestsOf(account.email, 'POST', `/api/buy-now/${LAPTOP.id}/`)).toHaveLength(1);
     const orders = await ordersOf(account.email);
     expect(orders).toHaveLength(1);
-    expect(orders[0]).toMatchObject({ subtotal: '55990.00', delivery_charge: '10.00', total: '56000.00' });
+    // The page shows its flat ₹10; the backend charges its own delivery, nothing for a laptop.
+    expect(orders[0]).toMatchObject({ subtotal: '55990.00', delivery_charge: '0.00', total: '55990.00' });
     expect(orders[0]!.order_items).toMatchObject([{ product: { id: LAPTOP.id }, variant: { id: 117 }, quantity: 1 }]);
   });
 

@@ -3,7 +3,7 @@
 // not keep a section loading for good.
 import type { Page, Route } from '@playwright/test';
 import { plantSession, profileStatus, registerAccount, SECURE_PREFIX, storedAccessToken } from './accounts';
-import { expect, putInFileCache, signIn, skipPermissionPrompt, standIn, test } from './fixtures';
+import { expect, Pages, putInFileCache, signIn, skipPermissionPrompt, standIn, test } from './fixtures';
 import { E2E_BACKEND } from './ports';
 
 const mainScreen = (page: Page) => page.locator('[data-route="/home"][data-current="true"]');
@@ -262,12 +262,19 @@ test.describe('signing out', () => {
     });
     await signIn(page, account);
     await expect(home(page).getByRole('button', { name: 'Cart' }).locator('.MuiBadge-badge')).toHaveText('1');
+    // The wallet keeps its balance and history in the cache too.
+    await mainScreen(page).getByRole('button', { name: 'Account', exact: true }).tap();
+    const accountTab = page.getByRole('tabpanel', { name: 'Account' });
+    await accountTab.getByRole('button', { name: /^Wallet [A-Z]/ }).tap();
+    const wallet = page.locator(`[data-route="${Pages.wallet}"][data-current="true"]`);
+    await expect(wallet.getByTestId('balance')).toHaveText('₹0.00');
+    await expect(wallet.getByText('No transactions yet')).toBeVisible();
     await expect
       .poll(async () => (await shopperKeys(page)).map((k) => k.replace(/[0-9a-f]{64}$/, '')).sort())
-      .toEqual(expect.arrayContaining(['cart_', 'notifications_', 'profile_']));
+      .toEqual(expect.arrayContaining(['cart_', 'notifications_', 'profile_', 'transactions_', 'wallet_']));
+    await wallet.getByRole('button', { name: 'Back' }).tap();
 
-    await mainScreen(page).getByRole('button', { name: 'Account', exact: true }).click();
-    await page.getByRole('tabpanel', { name: 'Account' }).getByRole('button', { name: 'Logout' }).click();
+    await accountTab.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
     await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
     await expect.poll(() => shopperKeys(page)).toEqual([]);

@@ -6,10 +6,9 @@ import { mediaUrl, sniffImage } from '../media';
 import { issueAccessToken, issueSession, refreshCookie, requireUser } from '../session';
 import type { User } from '../state';
 import { sameText } from '../tokens';
+import { addError, requiredText, withinLimits, type FieldErrors } from './field-errors';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-
-type FieldErrors = Record<string, string[]>;
 
 export function bodyObject(body: unknown): Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
@@ -31,20 +30,6 @@ function profileJson(app: FastifyInstance, user: User) {
   return { ...userJson(app, user), is_email_verified: user.is_email_verified, email_verified: user.is_email_verified };
 }
 
-function addError(errors: FieldErrors, field: string, message: string): void {
-  (errors[field] ??= []).push(message);
-}
-
-/** A required text field as the usual REST framework words its absence. */
-function requiredText(body: Record<string, unknown>, field: string, errors: FieldErrors): string {
-  const value = body[field];
-  if (value === undefined || value === null) addError(errors, field, 'This field is required.');
-  else if (typeof value !== 'string') addError(errors, field, 'Not a valid string.');
-  else if (value.trim() === '') addError(errors, field, 'This field may not be blank.');
-  else return value;
-  return '';
-}
-
 /** The longest text each account field takes, as the usual user model has them. */
 export const FIELD_MAX_LENGTHS = {
   username: 150,
@@ -55,19 +40,6 @@ export const FIELD_MAX_LENGTHS = {
   last_name: 150,
   phone_number: 20,
 } as const;
-
-/** Adds the usual error for each field of `values` longer than its limit; true when all fit. */
-function withinLimits(values: Partial<Record<keyof typeof FIELD_MAX_LENGTHS, string>>, errors: FieldErrors): boolean {
-  let fits = true;
-  for (const [field, value] of Object.entries(values) as [keyof typeof FIELD_MAX_LENGTHS, string | undefined][]) {
-    const max = FIELD_MAX_LENGTHS[field];
-    if (value !== undefined && value.length > max) {
-      addError(errors, field, `Ensure this field has no more than ${max} characters.`);
-      fits = false;
-    }
-  }
-  return fits;
-}
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const USERNAME_PATTERN = /^[\w.@+-]+$/;
@@ -129,7 +101,7 @@ export function authRoutes(app: FastifyInstance): void {
     const password = requiredText(body, 'password', errors);
     const password2 = requiredText(body, 'password2', errors);
     // Checked first, so that an oversized text is never matched or looked up.
-    const fits = withinLimits({ username, email, password, password2 }, errors);
+    const fits = withinLimits({ username, email, password, password2 }, FIELD_MAX_LENGTHS, errors);
 
     if (fits && username !== '' && !USERNAME_PATTERN.test(username)) addError(errors, 'username', USERNAME_MESSAGE);
     if (fits && email !== '') {
@@ -200,7 +172,7 @@ export function authRoutes(app: FastifyInstance): void {
       else if (value === null) addError(errors, field, 'This field may not be null.');
       else addError(errors, field, 'Not a valid string.');
     }
-    withinLimits(updates, errors);
+    withinLimits(updates, FIELD_MAX_LENGTHS, errors);
     if (updates.username !== undefined && !errors.username) {
       if (updates.username === '') addError(errors, 'username', 'This field may not be blank.');
       else if (!USERNAME_PATTERN.test(updates.username)) addError(errors, 'username', USERNAME_MESSAGE);

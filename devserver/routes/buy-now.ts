@@ -1,10 +1,10 @@
 // One product bought at once, outside the cart: an order of one line at the product's (or the
-// chosen variant's) sale price, with the delivery charge the app showed. The cart is untouched.
+// chosen variant's) sale price, with the delivery charge that line would have in a cart of its
+// own, whatever charge the app showed. The cart is untouched.
 import type { FastifyInstance } from 'fastify';
 import '../context';
 import { requireUser } from '../session';
-import { Catalog } from '../catalog-data';
-import { bodyObject, orderJson, orderLine, paise, recordOrder, wholeOf } from './orders';
+import { bodyObject, orderJson, placeOrder, wholeOf } from './orders';
 
 const PAYMENT_METHODS = ['cod'];
 
@@ -35,13 +35,10 @@ export function buyNowRoutes(app: FastifyInstance): void {
       variant = product.variants.find((v) => v.id === variantId);
       if (!variant) return reply.code(400).send({ error: 'This variant is not sold for the product.' });
     }
-    const priced = variant ?? product;
-    if (quantity > priced.stock) return reply.code(400).send({ error: `Only ${priced.stock} of ${product.name} left in stock.` });
-
-    const sale = Catalog.salePrice(priced);
-    const subtotal = paise(sale) * quantity;
-    const delivery = paise(charge);
-    const order = recordOrder(state, user, body.payment_method, address, [orderLine(state, product, variant, quantity)], subtotal, delivery);
+    const wants = [{ product, variant, quantity }];
+    const refusal = state.catalog.takeStock(wants);
+    if (refusal) return reply.code(400).send({ error: refusal });
+    const order = placeOrder(app, user, body.payment_method, address, wants);
     return reply.code(201).send(orderJson(app, order));
   });
 }

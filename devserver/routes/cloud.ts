@@ -8,7 +8,12 @@ import type { User } from '../state';
 import { bodyObject, userJson } from './auth';
 
 const INVALID_CLOUD_TOKEN = { error: 'Invalid or expired Firebase token' };
-const UNVERIFIED_EMAIL = { error: 'An account with this email already exists. Verify the email with your provider or sign in with your password.' };
+const UNVERIFIED_EMAIL = {
+  error: 'An account with this email already exists. Sign in with your password, or verify the email both with your provider and on that account first.',
+};
+
+/** Device push tokens run to a few hundred characters; this leaves them room to grow. */
+export const PUSH_TOKEN_MAX_LENGTH = 1024;
 
 function nonBlankText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
@@ -61,6 +66,9 @@ export function cloudRoutes(app: FastifyInstance): void {
 
     const fcmToken = nonBlankText(bodyObject(request.body).fcm_token);
     if (!fcmToken) return reply.code(400).send({ success: false, error: 'fcm_token is required' });
+    if (fcmToken.length > PUSH_TOKEN_MAX_LENGTH) {
+      return reply.code(400).send({ success: false, error: `fcm_token must be at most ${PUSH_TOKEN_MAX_LENGTH} characters` });
+    }
     app.devState.savePushToken(user.id, fcmToken);
     return reply.send({ success: true, message: 'FCM token saved successfully' });
   });

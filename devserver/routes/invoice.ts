@@ -195,9 +195,9 @@ export function invoiceRoutes(app: FastifyInstance): void {
     const user = await requireUser(request, reply);
     if (!user) return reply;
     const { id } = request.params as { id: string };
-    const order = /^\d{1,9}$/.test(id) ? app.devState.orders.find((o) => o.id === Number(id)) : undefined;
     // Someone else's order answers as if it did not exist.
-    if (!order || order.user_id !== user.id) return reply.code(404).send({ detail: 'Not found.' });
+    const order = /^\d{1,9}$/.test(id) ? app.devState.orderOf(user.id, Number(id)) : undefined;
+    if (!order) return reply.code(404).send({ detail: 'Not found.' });
     return reply
       .header('Content-Type', 'application/pdf')
       .header('Content-Disposition', `attachment; filename="invoice_order_${order.id}.pdf"`)

@@ -3,10 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import '../context';
 import { requireUser } from '../session';
-import { ADDRESS_TYPES, Catalog, type CatalogProduct, type DeliveryAddress, type Order, type OrderLine, type Variant } from '../catalog-data';
+import { ADDRESS_TYPES, Catalog, type CatalogProduct, type DeliveryAddress, type Order, type OrderLine, type StockRequest, type Variant } from '../catalog-data';
 import type { CartLine, DevState, User } from '../state';
 import { cartLines, deliveryInfo, setCartLines } from './cart';
 import { imageUrl, money } from './catalog';
+import { withinLimits, type FieldErrors } from './field-errors';
 
 const PAYMENT_METHODS = ['cod'];
 
@@ -24,8 +25,18 @@ export function addressJson(a: DeliveryAddress) {
 const TEXT_FIELDS = ['label', 'address_type', 'recipient_name', 'recipient_phone', 'street', 'city', 'state', 'postal_code'] as const;
 const OPTIONAL_TEXT_FIELDS = ['apartment', 'landmark', 'delivery_instructions'] as const;
 
-/** Field errors in the backend's form: each key with a list of messages. */
-type FieldErrors = Record<string, string[]>;
+/** The longest text each address field takes; the phone and PIN code patterns bound theirs. */
+export const ADDRESS_MAX_LENGTHS = {
+  label: 100,
+  recipient_name: 255,
+  street: 255,
+  apartment: 255,
+  landmark: 255,
+  city: 100,
+  state: 100,
+  country: 100,
+  delivery_instructions: 500,
+} as const;
 
 /** The fields of `body` to write, or the errors; `partial` allows leaving fields out (PATCH). */
 function addressFields(body: Body, partial: boolean): { fields: Partial<DeliveryAddress> } | { errors: FieldErrors } {
@@ -62,6 +73,7 @@ function addressFields(body: Body, partial: boolean): { fields: Partial<Delivery
     if (typeof body.country !== 'string' || body.country.trim() === '') errors.country = ['This field may not be blank.'];
     else fields.country = body.country.trim();
   }
+  withinLimits(fields, ADDRESS_MAX_LENGTHS, errors);
   return Object.keys(errors).length > 0 ? { errors } : { fields };
 }
 
@@ -100,16 +112,16 @@ export function orderLine(state: DevState, product: CatalogProduct, variant: Var
   };
 }
 
-/** Stores a new pending order of `lines`; `subtotal` and `delivery` are in paise. */
-export function recordOrder(
-  state: DevState,
-  user: User,
-  paymentMethod: string,
-  address: DeliveryAddress,
-  lines: OrderLine[],
-  subtotal: number,
-  delivery: number,
-): Order {
+/**
+ * Stores a new pending order of `wants`, whose stock is already taken, at the sale prices and
+ * with the delivery charge a cart of just these lines has here, whatever charge the app sent.
+ */
+export function placeOrder(app: FastifyInstance, user: User, paymentMethod: string, address: DeliveryAddress, wants: readonly StockRequest[]): Order {
+  const state = app.devState;
+  const lines = wants.map(({ product, variant, quantity }) => orderLine(state, product, variant, quantity));
+  const subtotal = lines.reduce((sum, l) => sum + paise(Number(l.price)) * l.quantity, 0);
+  const asCart = wants.map(({ product, variant, quantity }, i) => ({ id: i, productId: product.id, variantId: variant?.id ?? null, quantity }));
+  const delivery = paise(deliveryInfo(app, asCart).delivery_charge);
   const now = new Date().toISOString();
   const order: Order = {
     id: state.newOrderId(),
@@ -124,7 +136,7 @@ export function recordOrder(
     delivery_charge: money(delivery / 100),
     total: money((subtotal + delivery) / 100),
   };
-  state.orders.push(order);
+  state.addOrder(order);
   return order;
 }
 
@@ -194,8 +206,7 @@ export function orderRoutes(app: FastifyInstance): void {
   app.get('/api/orders/', async (request, reply) => {
     const user = await requireUser(request, reply);
     if (!user) return reply;
-    return state.orders
-      .filter((o) => o.user_id === user.id)
+    return [...state.ordersOf(user.id)]
       .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || b.id - a.id)
       .map((o) => orderJson(app, o));
   });
@@ -204,7 +215,7 @@ export function orderRoutes(app: FastifyInstance): void {
     const user = await requireUser(request, reply);
     if (!user) return reply;
     const id = wholeOf((request.params as { id: string }).id);
-    const order = state.orders.find((o) => o.id === id && o.user_id === user.id);
+    const order = id === undefined ? undefined : state.orderOf(user.id, id);
     if (!order) return reply.code(404).send({ detail: 'Not found.' });
     return orderJson(app, order);
   });
@@ -225,6 +236,7 @@ export function orderRoutes(app: FastifyInstance): void {
       if (ids.some((id) => id === undefined)) return reply.code(400).send({ error: 'product_ids must be a list of product ids.' });
       wanted = new Set(ids as number[]);
     }
+    // The charge the app showed is checked for its form only: the order's is worked out here.
     const charge = body.delivery_charge;
     if (charge !== undefined && (typeof charge !== 'number' || !Number.isFinite(charge) || charge < 0)) {
       return reply.code(400).send({ error: 'delivery_charge must be a number of at least 0.' });
@@ -234,18 +246,16 @@ export function orderRoutes(app: FastifyInstance): void {
     const ordered: CartLine[] = lines.filter((l) => !wanted || wanted.has(l.productId));
     if (ordered.length === 0) return reply.code(400).send({ error: 'Your cart is empty.' });
 
-    const orderLines: OrderLine[] = [];
+    const wants: StockRequest[] = [];
     for (const line of ordered) {
       const product = state.catalog.product(line.productId);
       const variant = product && line.variantId !== null ? product.variants.find((v) => v.id === line.variantId) : undefined;
       if (!product || (line.variantId !== null && !variant)) return reply.code(400).send({ error: 'A product in your cart is no longer sold.' });
-      const priced = variant ?? product;
-      if (line.quantity > priced.stock) return reply.code(400).send({ error: `Only ${priced.stock} of ${product.name} left in stock.` });
-      orderLines.push(orderLine(state, product, variant, line.quantity));
+      wants.push({ product, variant, quantity: line.quantity });
     }
-    const subtotal = orderLines.reduce((sum, l) => sum + paise(Number(l.price)) * l.quantity, 0);
-    const delivery = paise(typeof charge === 'number' ? charge : deliveryInfo(app, ordered).delivery_charge);
-    const order = recordOrder(state, user, body.payment_method, address, orderLines, subtotal, delivery);
+    const refusal = state.catalog.takeStock(wants);
+    if (refusal) return reply.code(400).send({ error: refusal });
+    const order = placeOrder(app, user, body.payment_method, address, wants);
     setCartLines(state, user, lines.filter((l) => !ordered.includes(l)));
     return reply.code(201).send(orderJson(app, order));
   });

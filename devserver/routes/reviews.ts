@@ -22,7 +22,7 @@ const RATING_KEYS = ['rating', 'quality_rating', 'delivery_rating', 'value_ratin
 
 export function reviewRoutes(app: FastifyInstance): void {
   const state = app.devState;
-  const deliveredOrders = (user: User) => state.orders.filter((o) => o.user_id === user.id && o.status === 'delivered');
+  const deliveredOrders = (user: User) => state.ordersOf(user.id).filter((o) => o.status === 'delivered');
   const reviewedBy = (user: User) => state.community.reviews.filter((r) => r.user_id === user.id);
 
   const mine = (pick: (user: User) => unknown[]) => async (request: FastifyRequest, reply: FastifyReply) => {

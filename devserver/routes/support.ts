@@ -5,19 +5,14 @@ import '../context';
 import { requireUser } from '../session';
 import { sameText } from '../tokens';
 import { bodyObject } from './auth';
+import { requiredText, withinLimits, type FieldErrors } from './field-errors';
 
 export const EMAIL_CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong guesses a code survives; past that it dies, so six digits cannot be walked through. */
 export const EMAIL_CODE_MAX_ATTEMPTS = 5;
 
-function requiredText(body: Record<string, unknown>, field: string, errors: Record<string, string[]>): string {
-  const value = body[field];
-  if (value === undefined || value === null) errors[field] = ['This field is required.'];
-  else if (typeof value !== 'string') errors[field] = ['Not a valid string.'];
-  else if (value.trim() === '') errors[field] = ['This field may not be blank.'];
-  else return value.trim();
-  return '';
-}
+/** The longest subject and message feedback takes. */
+export const FEEDBACK_MAX_LENGTHS = { subject: 255, message: 1000 } as const;
 
 export function supportRoutes(app: FastifyInstance): void {
   const state = app.devState;
@@ -26,9 +21,10 @@ export function supportRoutes(app: FastifyInstance): void {
     const user = await requireUser(request, reply);
     if (!user) return reply;
     const body = bodyObject(request.body);
-    const errors: Record<string, string[]> = {};
-    const subject = requiredText(body, 'subject', errors);
-    const message = requiredText(body, 'message', errors);
+    const errors: FieldErrors = {};
+    const subject = requiredText(body, 'subject', errors).trim();
+    const message = requiredText(body, 'message', errors).trim();
+    withinLimits({ subject, message }, FEEDBACK_MAX_LENGTHS, errors);
     if (Object.keys(errors).length > 0) return reply.code(400).send(errors);
     const entry = { id: state.feedback.length + 1, user_id: user.id, subject, message, created_at: new Date().toISOString() };
     state.feedback.push(entry);

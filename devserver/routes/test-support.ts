@@ -30,14 +30,14 @@ export function testSupportRoutes(app: FastifyInstance): void {
     const ids = Array.isArray(body.product_ids) ? body.product_ids : [];
     const products = ids.map((id) => state.catalog.product(id));
     if (products.length === 0 || products.some((p) => !p)) return reply.code(400).send({ detail: 'Unknown products' });
-    const id = Math.max(0, ...state.orders.map((o) => o.id)) + 1;
+    const id = state.newOrderId();
     const at = typeof body.created_at === 'string' ? body.created_at : new Date().toISOString();
     let subtotal = 0;
-    const lines = products.map((p, i) => {
+    const lines = products.map((p) => {
       const price = p!.discount_price ?? p!.price;
       subtotal += price;
       return {
-        id: id * 10 + i,
+        id: state.newOrderLineId(),
         product: { id: p!.id, name: p!.name, image: p!.images[0] ?? '' },
         variant: null,
         quantity: 1,
@@ -46,7 +46,7 @@ export function testSupportRoutes(app: FastifyInstance): void {
         discount_price: p!.discount_price === null ? null : p!.discount_price.toFixed(2),
       };
     });
-    state.orders.push({
+    state.addOrder({
       id,
       user_id: user.id,
       status: 'delivered',

@@ -46,7 +46,26 @@ function profileText(profile: Record<string, unknown>, key: string): string | nu
   return v === undefined || v === null ? null : textOf(v);
 }
 
-function Field({ label, value, onChange, icon, type, disabled }: { label: string; value: string; onChange: (v: string) => void; icon: ReactNode; type?: 'tel' | 'email'; disabled?: boolean }) {
+/** The longest text the backend keeps in each field. */
+const fieldMaxLengths = { first_name: 150, last_name: 150, email: 254, phone_number: 20 } as const;
+
+function Field({
+  label,
+  value,
+  onChange,
+  icon,
+  type,
+  disabled,
+  maxLength,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  icon: ReactNode;
+  type?: 'tel' | 'email';
+  disabled?: boolean;
+  maxLength: number;
+}) {
   return (
     <Box sx={{ mt: 2 }}>
       <Typography component="label" sx={{ display: 'block', mb: 0.5, fontWeight: 600, fontSize: 14 }}>
@@ -61,7 +80,7 @@ function Field({ label, value, onChange, icon, type, disabled }: { label: string
           type={type === 'tel' ? 'tel' : 'text'}
           sx={{ mt: 0.5 }}
           slotProps={{
-            htmlInput: { 'aria-label': label, inputMode: type === 'tel' ? 'tel' : type === 'email' ? 'email' : 'text' },
+            htmlInput: { 'aria-label': label, inputMode: type === 'tel' ? 'tel' : type === 'email' ? 'email' : 'text', maxLength },
             input: { disableUnderline: true, sx: { borderRadius: 2 }, startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
           }}
         />
@@ -180,10 +199,10 @@ export function EditProfileScreen() {
               </IconButton>
             </Box>
           </Box>
-          <Field label="First Name" value={firstName} onChange={setFirstName} icon={<Person />} />
-          <Field label="Last Name" value={lastName} onChange={setLastName} icon={<PersonOutline />} />
-          <Field label="Email Address" value={email} onChange={setEmail} icon={<EmailOutlined />} type="email" />
-          <Field label="Phone Number" value={phone} onChange={setPhone} icon={<Phone />} type="tel" />
+          <Field label="First Name" value={firstName} onChange={setFirstName} icon={<Person />} maxLength={fieldMaxLengths.first_name} />
+          <Field label="Last Name" value={lastName} onChange={setLastName} icon={<PersonOutline />} maxLength={fieldMaxLengths.last_name} />
+          <Field label="Email Address" value={email} onChange={setEmail} icon={<EmailOutlined />} type="email" maxLength={fieldMaxLengths.email} />
+          <Field label="Phone Number" value={phone} onChange={setPhone} icon={<Phone />} type="tel" maxLength={fieldMaxLengths.phone_number} />
           <Button fullWidth variant="contained" size="large" disabled={saving} onClick={() => void saveProfile()} sx={{ mt: 3, py: 1.5, borderRadius: 2 }}>
             {saving ? <CircularProgress size={22} aria-label="Saving" sx={{ color: 'common.white' }} /> : 'Save Changes'}
           </Button>

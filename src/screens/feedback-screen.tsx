@@ -10,7 +10,7 @@ import SubjectIcon from '@mui/icons-material/Subject';
 import { messenger } from '../navigation/messenger';
 import { useRoute } from '../navigation/route-context';
 import { errorText } from '../services/api';
-import { FeedbackService, validateFeedbackMessage, validateFeedbackSubject } from '../services/feedback-service';
+import { FeedbackService, feedbackMaxLengths, validateFeedbackMessage, validateFeedbackSubject } from '../services/feedback-service';
 import { AppColors } from '../theme/colors';
 import { PageAppBar } from '../widgets/page-app-bar';
 
@@ -66,7 +66,7 @@ export function FeedbackScreen() {
           error={subjectError !== null}
           helperText={subjectError ?? undefined}
           slotProps={{
-            htmlInput: { 'aria-label': 'Subject' },
+            htmlInput: { 'aria-label': 'Subject', maxLength: feedbackMaxLengths.subject },
             input: { startAdornment: <InputAdornment position="start"><SubjectIcon /></InputAdornment> },
           }}
         />
@@ -82,7 +82,7 @@ export function FeedbackScreen() {
           onChange={(e) => setMessage(e.target.value)}
           error={messageError !== null}
           helperText={messageError ?? undefined}
-          slotProps={{ htmlInput: { 'aria-label': 'Message' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Message', maxLength: feedbackMaxLengths.message } }}
         />
         <Button
           fullWidth

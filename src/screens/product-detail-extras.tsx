@@ -38,6 +38,8 @@ const answerBox = AppColors.blueFaint;
 const recentlyViewedShown = 10;
 const reviewsDelayMs = 500;
 const descriptionShared = 100;
+/** The longest question the backend takes. */
+const questionMaxLength = 1000;
 
 type JsonMap = Record<string, unknown>;
 
@@ -398,6 +400,7 @@ export function QuestionDialog({ submit }: { submit: (question: string) => Promi
           label="Your question about this product"
           value={text}
           onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: questionMaxLength } }}
         />
       </DialogContent>
       <DialogActions>

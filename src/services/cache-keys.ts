@@ -9,10 +9,6 @@ export async function tokenDigest(token: string): Promise<string> {
   return hex(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token)));
 }
 
-/** `prefix` followed by the lowercase SHA-256 hex of `token`. */
-export async function userCacheKey(prefix: string, token: string): Promise<string> {
-  return prefix + (await tokenDigest(token));
-}
 
 /** Keys of the shared catalog data in the response cache. */
 export const CacheKeys = {
@@ -40,7 +36,19 @@ export const UserCachePrefixes = {
   profile: 'profile_',
   addresses: 'addresses_',
   orders: 'orders_',
+  wallet: 'wallet_',
+  walletTransactions: 'transactions_',
 } as const;
+
+export type UserCachePrefix = (typeof UserCachePrefixes)[keyof typeof UserCachePrefixes];
+
+/**
+ * `prefix` followed by the lowercase SHA-256 hex of `token`. Only a prefix of the list makes a
+ * key, so that sign-out, which clears the keys of the list, finds every one.
+ */
+export async function userCacheKey(prefix: UserCachePrefix, token: string): Promise<string> {
+  return prefix + (await tokenDigest(token));
+}
 
 const tokenHashPattern = /^[0-9a-f]{64}$/;
 

@@ -28,6 +28,9 @@ export class FeedbackService {
   }
 }
 
+/** The longest subject and message the backend takes. */
+export const feedbackMaxLengths = { subject: 255, message: 1000 } as const;
+
 /** The subject field's message, or null when it is fine. */
 export function validateFeedbackSubject(value: string): string | null {
   return value.trim() === '' ? 'Please enter a subject' : null;

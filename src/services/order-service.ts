@@ -6,7 +6,7 @@ import { Order } from '../models/order';
 import { httpRequest, type HttpResponse } from '../platform/http';
 import { AppException, apiUrl, bearer, decodeJson, errorText, isJsonObject, jsonHeaders, logErrorText, segment } from './api';
 import { CacheService } from './cache-service';
-import { UserCachePrefixes, userCacheKey } from './cache-keys';
+import { UserCachePrefixes, userCacheKey, type UserCachePrefix } from './cache-keys';
 import { HttpInterceptor, type AnsweredPage } from './http-interceptor';
 
 const addressesCachePrefix = UserCachePrefixes.addresses;
@@ -119,7 +119,7 @@ export class OrderService {
   }
 
   /** Drops a cached list after a write; the write stands even when the file copy resists. */
-  private async forget(prefix: string, token: string): Promise<void> {
+  private async forget(prefix: UserCachePrefix, token: string): Promise<void> {
     try {
       await this.cache.remove(await userCacheKey(prefix, token));
     } catch (e) {
@@ -141,7 +141,7 @@ export class OrderService {
 
   private async readList<T>(
     token: string,
-    prefix: string,
+    prefix: UserCachePrefix,
     path: string,
     lifetimeMs: number,
     what: string,

@@ -3,7 +3,7 @@
 import { httpRequest } from '../platform/http';
 import { apiUrl, bearer, decodeJson, errorText, jsonHeaders } from './api';
 import { CacheService } from './cache-service';
-import { userCacheKey } from './cache-keys';
+import { userCacheKey, UserCachePrefixes } from './cache-keys';
 
 export interface WalletResult {
   success: boolean;
@@ -37,7 +37,7 @@ export class WalletService {
 
   async getWallet(token: string): Promise<WalletResult> {
     try {
-      const key = await userCacheKey('wallet_', token);
+      const key = await userCacheKey(UserCachePrefixes.wallet, token);
       const cached = await this.cache.get(key, (v) => v);
       if (cached !== null && cached !== undefined) return { success: true, data: cached };
       const res = await httpRequest({ method: 'GET', url: apiUrl(walletPath), headers: bearer(token) });
@@ -52,7 +52,7 @@ export class WalletService {
 
   async getTransactions(token: string): Promise<TransactionsResult> {
     try {
-      const key = await userCacheKey('transactions_', token);
+      const key = await userCacheKey(UserCachePrefixes.walletTransactions, token);
       const cached = await this.cache.get(key, asList);
       if (cached !== null) return { success: true, data: cached };
       const res = await httpRequest({ method: 'GET', url: apiUrl(transactionsPath), headers: bearer(token) });
@@ -71,8 +71,8 @@ export class WalletService {
     try {
       const res = await httpRequest({ method: 'POST', url: apiUrl(addPath), headers: jsonHeaders(token), body: amountJson(amount) });
       if (res.status !== 200) return { success: false, message: 'Failed to add money' };
-      await this.cache.remove(await userCacheKey('wallet_', token));
-      await this.cache.remove(await userCacheKey('transactions_', token));
+      await this.cache.remove(await userCacheKey(UserCachePrefixes.wallet, token));
+      await this.cache.remove(await userCacheKey(UserCachePrefixes.walletTransactions, token));
       // The money is recorded once the backend says 200, whatever its body holds.
       let data: unknown = null;
       try {

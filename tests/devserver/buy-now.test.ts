@@ -1,5 +1,6 @@
 // @vitest-environment node
-// The local backend's buy-now order: one line at the chosen variant's sale price, the cart untouched.
+// The local backend's buy-now order: one line at the chosen variant's sale price with the backend's
+// own delivery charge, the cart untouched.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../devserver/app';
@@ -25,7 +26,7 @@ const buyNow = (productId: string, payload: object, as: string | null = token) =
 const valid = { address_id: 1, payment_method: 'cod', quantity: 2, delivery_charge: 10.0 };
 
 describe('buy now', () => {
-  it('places a one-line order of the chosen variant at its sale price with the charge sent, leaving the cart alone', async () => {
+  it('places a one-line order of the chosen variant at its sale price, leaving the cart alone', async () => {
     await app.inject({ method: 'POST', url: '/api/cart/3/', payload: { quantity: 1, variant_id: null }, headers: { authorization: `Bearer ${token}` } });
     const cartBefore = (await app.inject({ method: 'GET', url: '/api/cart/', headers: { authorization: `Bearer ${token}` } })).json();
     const res = await buyNow('7', { ...valid, variant_id: 112 });
@@ -33,7 +34,8 @@ describe('buy now', () => {
     const order = res.json<{ id: number; order_items: { variant: { name: string }; quantity: number; price: string }[]; subtotal: string; delivery_charge: string; total: string }>();
     expect(order.order_items).toHaveLength(1);
     expect(order.order_items[0]).toMatchObject({ variant: { name: '500 g' }, quantity: 2, price: '249.00' });
-    expect([order.subtotal, order.delivery_charge, order.total]).toEqual(['498.00', '10.00', '508.00']);
+    // Groceries under 499 pay the grocery charge, not the 10 the app showed.
+    expect([order.subtotal, order.delivery_charge, order.total]).toEqual(['498.00', '40.00', '538.00']);
     const listed = (await app.inject({ method: 'GET', url: '/api/orders/', headers: { authorization: `Bearer ${token}` } })).json<{ id: number }[]>();
     expect(listed.map((o) => o.id)).toContain(order.id);
     expect((await app.inject({ method: 'GET', url: '/api/cart/', headers: { authorization: `Bearer ${token}` } })).json()).toEqual(cartBefore);
@@ -41,7 +43,7 @@ describe('buy now', () => {
 
   it('prices by the product without a variant', async () => {
     const res = await buyNow('7', { ...valid, quantity: 1 });
-    expect(res.json()).toMatchObject({ order_items: [{ variant: null, price: '129.00' }], total: '139.00' });
+    expect(res.json()).toMatchObject({ order_items: [{ variant: null, price: '129.00' }], total: '169.00' });
   });
 
   it.each([
@@ -53,11 +55,11 @@ describe('buy now', () => {
     ['a product out of stock', '5', valid, 400],
     ['an unknown product', '999', valid, 404],
   ])('refuses %s', async (_name, id, payload, status) => {
-    const before = app.devState.orders.length;
+    const before = app.devState.orderCount;
     const res = await buyNow(id, payload);
     expect(res.statusCode).toBe(status);
     expect(typeof res.json<{ error: unknown }>().error).toBe('string');
-    expect(app.devState.orders).toHaveLength(before);
+    expect(app.devState.orderCount).toBe(before);
   });
 
   it('asks for a sign-in', async () => {

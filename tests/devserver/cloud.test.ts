@@ -16,7 +16,8 @@ const IDENTITIES: Record<string, CloudIdentity> = {
   'cloud-new': { uid: 'uid-new', email: 'meera.iyer@example.in', emailVerified: true, name: 'Meera Iyer' },
   'cloud-demo-verified': { uid: 'uid-demo', email: 'Demo@Kestrova.in', emailVerified: true },
   'cloud-demo-unverified': { uid: 'uid-intruder', email: 'demo@kestrova.in', emailVerified: false },
-  'cloud-priya-other-address': { uid: 'uid-priya', email: 'priya.n@example.in', emailVerified: true, phoneNumber: '+919812345678' },
+  'cloud-priya-verified': { uid: 'uid-priya', email: 'priya@kestrova.in', emailVerified: true },
+  'cloud-priya-phone': { uid: 'uid-priya-phone', email: 'priya.n@example.in', emailVerified: true, phoneNumber: '+919812345678' },
 };
 
 let app: FastifyInstance;
@@ -94,7 +95,7 @@ describe('verify-token', () => {
 });
 
 describe('linking a cloud user to an existing account', () => {
-  it('links by e-mail when the cloud service verified it', async () => {
+  it('links by e-mail when the cloud service and the account both verified it', async () => {
     const body = (await post(VERIFY, { token: 'cloud-demo-verified', platform: 'mobile' })).json<{ user: { id: number } }>();
     expect(body.user.id).toBe(1);
   });
@@ -111,9 +112,27 @@ describe('linking a cloud user to an existing account', () => {
     expect((await post(VERIFY, { token: 'cloud-demo-verified', platform: 'mobile' })).json<{ user: { id: number } }>().user.id).toBe(1);
   });
 
-  it('does not count another verified address as verifying the account found by phone', async () => {
-    const body = (await post(VERIFY, { token: 'cloud-priya-other-address', platform: 'mobile' })).json<{ user: { id: number; email: string } }>();
-    expect(body.user).toMatchObject({ id: 2, email: 'priya@kestrova.in' });
+  it('joins an account whose holder has not verified its e-mail only once they have', async () => {
+    const refused = [
+      await post(VERIFY, { token: 'cloud-priya-verified', platform: 'mobile' }),
+      await post(VERIFY, { id_token: 'cloud-priya-verified' }),
+      await app.inject({ method: 'GET', url: '/api/auth/profile/', headers: { authorization: 'Bearer cloud-priya-verified' } }),
+    ];
+    expect(refused.map((r) => r.statusCode)).toEqual([401, 401, 401]);
+    expect((await testState()).users).toHaveLength(2);
+
+    const login = await post('/api/auth/login/', { email: 'priya@kestrova.in', password: 'Priya@1234' });
+    const headers = { authorization: `Bearer ${login.json<{ access_token: string }>().access_token}` };
+    await post('/api/auth/send-otp/', {}, headers);
+    const code = app.devState.emailCodes.get(2)?.code ?? '';
+    expect((await post('/api/auth/verify-otp/', { otp: code }, headers)).statusCode).toBe(200);
+    expect((await post(VERIFY, { token: 'cloud-priya-verified', platform: 'mobile' })).json<{ user: { id: number } }>().user.id).toBe(2);
+  });
+
+  it('links nothing by a phone number that a profile holds, which nobody proved', async () => {
+    const body = (await post(VERIFY, { token: 'cloud-priya-phone', platform: 'mobile' })).json<{ user: { id: number; email: string } }>();
+    expect(body.user.email).toBe('priya.n@example.in');
+    expect(body.user.id).not.toBe(2);
     expect((await testState()).users.find((u) => u.id === 2)?.is_email_verified).toBe(false);
   });
 });

@@ -1,11 +1,14 @@
 // @vitest-environment node
 // The local backend's own safety: a secret nobody knows unless one is set, tokens that leave
-// memory once they expire, and account fields of bounded length.
+// memory once they expire, and fields of bounded length on every write.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../devserver/app';
 import { verifyCloudIdToken } from '../../devserver/cloud-auth';
 import { FIELD_MAX_LENGTHS } from '../../devserver/routes/auth';
+import { PUSH_TOKEN_MAX_LENGTH } from '../../devserver/routes/cloud';
+import { ADDRESS_MAX_LENGTHS } from '../../devserver/routes/orders';
+import { FEEDBACK_MAX_LENGTHS } from '../../devserver/routes/support';
 import { DevState, MAX_REFRESH_SESSIONS_PER_USER, REFRESH_LIFETIME_MS } from '../../devserver/state';
 import { signAccessToken, signingSecret, TokenLedger } from '../../devserver/tokens';
 
@@ -156,5 +159,70 @@ describe('field length limits', () => {
     expect(res.statusCode).toBe(400);
     expect(Object.keys(res.json())).toEqual([field]);
     expect((await profile(token)).json()).toEqual(before);
+  });
+
+  const address = {
+    label: 'Home',
+    address_type: 'home',
+    recipient_name: 'Kavya Iyer',
+    recipient_phone: '9845012345',
+    street: '22 Residency Road',
+    city: 'Bengaluru',
+    state: 'Karnataka',
+    postal_code: '560025',
+    country: 'India',
+    is_default: false,
+  };
+  const asDemo = async (method: 'POST' | 'PATCH' | 'GET', url: string, payload?: object) => {
+    const token = (await post('/api/auth/login/', DEMO)).json<{ access_token: string }>().access_token;
+    return app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) });
+  };
+  const tooLong = (max: number) => [`Ensure this field has no more than ${max} characters.`];
+
+  it.each(Object.entries(ADDRESS_MAX_LENGTHS))('an address refuses an oversized %s, new or changed, and keeps nothing', async (field, max) => {
+    const before = (await asDemo('GET', '/api/auth/addresses/')).json<unknown[]>();
+    const created = await asDemo('POST', '/api/auth/addresses/', { ...address, [field]: long(max + 1) });
+    expect(created.statusCode).toBe(400);
+    expect(created.json()).toEqual({ [field]: tooLong(max) });
+    const changed = await asDemo('PATCH', '/api/auth/addresses/1/', { [field]: long(10_000) });
+    expect(changed.statusCode).toBe(400);
+    expect(changed.json()).toEqual({ [field]: tooLong(max) });
+    expect((await asDemo('GET', '/api/auth/addresses/')).json()).toEqual(before);
+  });
+
+  it('an address takes every field at exactly its limit, counted after trimming', async () => {
+    const atLimit = Object.fromEntries(Object.entries(ADDRESS_MAX_LENGTHS).map(([field, max]) => [field, ` ${long(max)} `]));
+    const res = await asDemo('POST', '/api/auth/addresses/', { ...address, ...atLimit });
+    expect(res.statusCode).toBe(201);
+    expect(res.json<Record<string, string>>().street).toBe(long(ADDRESS_MAX_LENGTHS.street));
+  });
+
+  it.each([
+    ['subject', { subject: long(FEEDBACK_MAX_LENGTHS.subject + 1) }],
+    ['message', { message: long(FEEDBACK_MAX_LENGTHS.message + 1) }],
+    ['message', { message: long(10_000) }],
+  ])('feedback refuses an oversized %s and keeps nothing', async (field, change) => {
+    const res = await asDemo('POST', '/api/auth/feedback/', { subject: 'Delivery', message: 'Came a day early, thanks!', ...change });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ [field]: tooLong(FEEDBACK_MAX_LENGTHS[field as keyof typeof FEEDBACK_MAX_LENGTHS]) });
+    expect(app.devState.feedback).toEqual([]);
+  });
+
+  it('feedback takes a subject and a message of exactly the limit', async () => {
+    const res = await asDemo('POST', '/api/auth/feedback/', { subject: long(FEEDBACK_MAX_LENGTHS.subject), message: long(FEEDBACK_MAX_LENGTHS.message) });
+    expect(res.statusCode).toBe(201);
+  });
+
+  it('a push token upload refuses an oversized token and keeps none', async () => {
+    vi.mocked(verifyCloudIdToken).mockResolvedValue({ uid: 'uid-demo', email: DEMO.email, emailVerified: true });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/firebase/save-fcm-token/',
+      headers: { authorization: 'Bearer cloud-demo' },
+      payload: { fcm_token: long(PUSH_TOKEN_MAX_LENGTH + 1) },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false });
+    expect(app.devState.pushTokens.size).toBe(0);
   });
 });

@@ -9,7 +9,7 @@ import { memoryPreferences, setPreferencesBackend } from '../../src/platform/pre
 import { memorySecureStore, setSecureStoreBackend } from '../../src/platform/secure-store';
 import { AuthProvider } from '../../src/providers/auth-provider';
 import { AuthService } from '../../src/services/auth-service';
-import { userCacheKey } from '../../src/services/cache-keys';
+import { userCacheKey, UserCachePrefixes } from '../../src/services/cache-keys';
 import { CacheService } from '../../src/services/cache-service';
 import { FirebaseDjangoService } from '../../src/services/firebase-django-service';
 import { LocationService } from '../../src/services/location-service';
@@ -655,16 +655,11 @@ describe('logout', () => {
     const auth = await signedIn();
     const cache = CacheService.getInstance();
     const older = unexpired();
-    const personal = await Promise.all(
-      [
-        ['cart_', auth.token ?? ''],
-        ['wishlist_', auth.token ?? ''],
-        ['notifications_', auth.token ?? ''],
-        ['profile_', auth.token ?? ''],
-        // An answer kept under a token the session had before a renewal.
-        ['cart_', older],
-      ].map(([prefix, token]) => userCacheKey(prefix, token)),
-    );
+    const personal = await Promise.all([
+      ...Object.values(UserCachePrefixes).map((prefix) => userCacheKey(prefix, auth.token ?? '')),
+      // An answer kept under a token the session had before a renewal.
+      userCacheKey(UserCachePrefixes.cart, older),
+    ]);
     for (const key of personal) await cache.set(key, [{ secret: key }], 3_600_000);
     await cache.set('products', [{ id: 1 }], 3_600_000);
     await cache.set('categories_with_images', [{ name: 'Groceries' }], 3_600_000);

@@ -541,6 +541,15 @@ describe('ProductDetailScreen questions', () => {
     expect(sent.some((r) => r.path === '/api/auth/questions/')).toBe(false);
   });
 
+  it('takes no more of a pasted question than the backend keeps', async () => {
+    await open(product());
+    const dialog = await ask();
+    const field = within(dialog).getByLabelText('Your question about this product');
+    await userEvent.click(field);
+    await userEvent.paste('q'.repeat(1200));
+    expect(field).toHaveValue('q'.repeat(1000));
+  });
+
   it('keeps the dialog and its text when the backend refuses the question', async () => {
     server.use(http.post('*/api/auth/questions/', () => HttpResponse.json({ error: 'Too short' }, { status: 400 })));
     await open(product());

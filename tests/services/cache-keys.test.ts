@@ -1,4 +1,4 @@
-import { isUserCacheKey, userCacheKey } from '../../src/services/cache-keys';
+import { isUserCacheKey, userCacheKey, UserCachePrefixes } from '../../src/services/cache-keys';
 
 describe('userCacheKey', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('userCacheKey', () => {
 
 describe('isUserCacheKey', () => {
   it('tells a key made for a token from the catalogue keys and image addresses', async () => {
-    for (const prefix of ['cart_', 'cart_sync_', 'wishlist_', 'notifications_', 'profile_']) {
+    for (const prefix of Object.values(UserCachePrefixes)) {
       expect(isUserCacheKey(await userCacheKey(prefix, 'a.b.c'))).toBe(true);
     }
     for (const key of ['products', 'categories_with_images', 'store_3', 'product_42', 'http://127.0.0.1:8787/media/p1-1.png']) {
