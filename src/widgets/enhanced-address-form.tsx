@@ -108,18 +108,6 @@ export function validateAddressFields(f: Fields): Partial<Record<FieldName, stri
 
 const digitsOnly = (text: string) => text.replace(/\D+/g, '');
 
-/** The longest text the backend keeps in each free-text field; phone and PIN code are digits of a set length. */
-const textMaxLengths: Partial<Record<FieldName, number>> = {
-  label: 100,
-  name: 255,
-  street: 255,
-  apartment: 255,
-  landmark: 255,
-  city: 100,
-  state: 100,
-  instructions: 500,
-};
-
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
     <Typography variant="subtitle2" sx={{ fontWeight: 700, mt: 1 }}>
@@ -216,7 +204,7 @@ export function EnhancedAddressForm({ address, onSave, onCancel }: EnhancedAddre
       onChange={(e) => set(key, extra.digits ? digitsOnly(e.target.value) : e.target.value)}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-        htmlInput: { inputMode: extra.inputMode, 'aria-label': label, maxLength: textMaxLengths[key] },
+        htmlInput: { inputMode: extra.inputMode, 'aria-label': label },
       }}
     />
   );
@@ -291,7 +279,7 @@ export function EnhancedAddressForm({ address, onSave, onCancel }: EnhancedAddre
                     </InputAdornment>
                   ) : undefined,
               },
-              htmlInput: { 'aria-label': 'Street Address', autoComplete: 'off', maxLength: textMaxLengths.street },
+              htmlInput: { 'aria-label': 'Street Address', autoComplete: 'off' },
             }}
           />
           {showSuggestions && suggestions.length > 0 && (

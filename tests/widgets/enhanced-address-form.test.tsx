@@ -43,24 +43,6 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('lengths', () => {
-  it.each([
-    ['Address Label', 100],
-    ['Full Name', 255],
-    ['Street Address', 255],
-    ['Apartment/Suite/Unit (Optional)', 255],
-    ['Landmark (Optional)', 255],
-    ['City', 100],
-    ['State', 100],
-    ['Special Instructions', 500],
-  ])('%s takes no more of a paste than the backend keeps', async (label, max) => {
-    const { user } = renderForm();
-    await user.click(field(label));
-    await user.paste('x'.repeat(max + 50));
-    expect(field(label)).toHaveValue('x'.repeat(max));
-  });
-});
-
 describe('validation', () => {
   it('shows every required message on save and sends nothing', async () => {
     const { save, user } = renderForm();
