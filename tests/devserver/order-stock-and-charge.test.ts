@@ -4,7 +4,7 @@
 // delivery charge; and an account's order list reads only that account's orders.
 import { describe, expect, it, vi } from 'vitest';
 import type { Order } from '../../devserver/catalog-data';
-import { PRIYA, signedInServerPerTest } from '../helpers/dev-server';
+import { PRIYA, sampleAddress, signedInServerPerTest } from '../helpers/dev-server';
 
 vi.mock('../../devserver/cloud-auth', () => ({ verifyCloudIdToken: vi.fn() }));
 
@@ -31,17 +31,7 @@ async function shopper(): Promise<{ token: string; address: number }> {
     payload: { username: email.split('@')[0], email, password: 'Kestrova@123', password2: 'Kestrova@123' },
   });
   const token = res.json<{ access_token: string }>().access_token;
-  const address = await call(token, 'POST', '/api/auth/addresses/', {
-    label: 'Home',
-    address_type: 'home',
-    recipient_name: 'Kavya Iyer',
-    recipient_phone: '9845012345',
-    street: '22 Residency Road',
-    city: 'Bengaluru',
-    state: 'Karnataka',
-    postal_code: '560025',
-    is_default: true,
-  });
+  const address = await call(token, 'POST', '/api/auth/addresses/', { ...sampleAddress, is_default: true });
   return { token, address: address.json<{ id: number }>().id };
 }
 

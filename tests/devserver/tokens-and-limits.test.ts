@@ -11,6 +11,7 @@ import { ADDRESS_MAX_LENGTHS } from '../../devserver/routes/orders';
 import { FEEDBACK_MAX_LENGTHS } from '../../devserver/routes/support';
 import { DevState, MAX_REFRESH_SESSIONS_PER_USER, REFRESH_LIFETIME_MS } from '../../devserver/state';
 import { signAccessToken, signingSecret, TokenLedger } from '../../devserver/tokens';
+import { sampleAddress } from '../helpers/dev-server';
 
 vi.mock('../../devserver/cloud-auth', () => ({ verifyCloudIdToken: vi.fn() }));
 
@@ -161,18 +162,7 @@ describe('field length limits', () => {
     expect((await profile(token)).json()).toEqual(before);
   });
 
-  const address = {
-    label: 'Home',
-    address_type: 'home',
-    recipient_name: 'Kavya Iyer',
-    recipient_phone: '9845012345',
-    street: '22 Residency Road',
-    city: 'Bengaluru',
-    state: 'Karnataka',
-    postal_code: '560025',
-    country: 'India',
-    is_default: false,
-  };
+  const address = sampleAddress;
   const asDemo = async (method: 'POST' | 'PATCH' | 'GET', url: string, payload?: object) => {
     const token = (await post('/api/auth/login/', DEMO)).json<{ access_token: string }>().access_token;
     return app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { buildServer } from '../../devserver/app';
 import { verifyCloudIdToken } from '../../devserver/cloud-auth';
+import { sampleAddress as browserSampleAddress } from '../../e2e/shopping';
 
 export interface Account {
   email: string;
@@ -12,6 +13,9 @@ export interface Account {
 
 export const DEMO: Account = { email: 'demo@kestrova.in', password: 'Demo@1234' };
 export const PRIYA: Account = { email: 'priya@kestrova.in', password: 'Priya@1234' };
+
+/** A delivery address the backend takes as it stands, not the default one. */
+export const sampleAddress = { ...browserSampleAddress, is_default: false };
 
 export function testServer(): FastifyInstance {
   return buildServer({ testMode: true, jwtSecret: 'test-secret', accessTokenTtlSeconds: 900, publicBaseUrl: 'http://backend.test' });
