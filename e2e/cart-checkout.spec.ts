@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { registerAccount } from './accounts';
 import { expect, signIn, test } from './fixtures';
-import { addAddress, cartAtBackend, fillCart, ordersAtBackend, requestsOf, setFault } from './shopping';
+import { addAddress, addressesAtBackend, cartAtBackend, fillCart, ordersAtBackend, requestsOf, setFault } from './shopping';
 
 const OATS = { id: 9, name: 'Suprabhat Masala Oats' };
 const SPEAKER = { id: 12, name: 'Auralis Thunder 20W Bluetooth Speaker' };
@@ -205,6 +205,43 @@ test.describe('whole-cart checkout', () => {
     await success.getByRole('button', { name: 'View Orders' }).click();
     await expect(mainScreen(page).getByRole('tabpanel', { name: 'Orders' })).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(1);
+  });
+
+  test('an address added as the new default becomes the choice, over a tile picked before', async ({ page }) => {
+    const account = await registerAccount('newdefault');
+    await fillCart(account.email, [[SPEAKER.id, null, 1]]);
+    await addAddress(account.email, { label: 'Office', is_default: false });
+    await addAddress(account.email, { label: 'Flat', street: '9 Brigade Road', is_default: true });
+    await signIn(page, account);
+    await openCartFromHome(page);
+    await panel(page).getByRole('button', { name: 'Checkout All' }).tap();
+    const checkout = checkoutPage(page);
+    await expect(checkout.getByRole('radio', { name: /Flat/ })).toBeChecked();
+    await checkout.getByRole('radio', { name: /Office/ }).tap();
+    await expect(checkout.getByRole('radio', { name: /Office/ })).toBeChecked();
+
+    await checkout.getByRole('button', { name: 'Add New Address' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Add New Address' });
+    await sheet.getByLabel('Address Label').fill('Parents');
+    await sheet.getByLabel('Full Name').fill('Kavya Iyer');
+    await sheet.getByLabel('Phone Number').fill('9845012345');
+    await sheet.getByLabel('Street Address').fill('14 Lake View Road');
+    await sheet.getByLabel('City').fill('Chennai');
+    await sheet.getByLabel('State').fill('Tamil Nadu');
+    await sheet.getByLabel('Postal Code').fill('600017');
+    await sheet.getByRole('switch', { name: 'Set as default address' }).tap();
+    await sheet.getByRole('button', { name: 'Add Address' }).tap();
+    await expect(sheet).toHaveCount(0);
+
+    await expect(checkout.getByRole('radio', { name: /Parents/ })).toBeChecked();
+    await expect(checkout.getByRole('radio', { name: /Office/ })).not.toBeChecked();
+    const added = (await addressesAtBackend(account.email)).find((a) => a.label === 'Parents');
+    expect(added?.is_default).toBe(true);
+    await checkout.getByRole('radio', { name: /Cash on Delivery/ }).tap();
+    await checkout.getByRole('button', { name: 'Place Order' }).tap();
+    await expect(current(page, 'order-success').getByText('Order Placed Successfully!')).toBeVisible();
+    const [order] = await ordersAtBackend(account.email);
+    expect(order).toMatchObject({ address: { street: '14 Lake View Road' } });
   });
 
   test('a failed order keeps the page and its choices; the next try goes through and "Continue Shopping" goes home', async ({ page }) => {
