@@ -107,6 +107,12 @@ export async function standInValue(page: Page, name: string, field: string): Pro
   );
 }
 
+/** A message bar that floats with round corners, its icon before the text. */
+export async function expectFloatingBar(bar: Locator, icon: 'error' | 'check' | 'info' | 'warning' | 'spinner'): Promise<void> {
+  await expect(bar).toHaveCSS('border-radius', '10px');
+  await expect(bar.locator(`[data-icon="${icon}"]`)).toBeVisible();
+}
+
 /** Starts the app as one whose user already dismissed the permission prompt. */
 export async function skipPermissionPrompt(page: Page): Promise<void> {
   await page.addInitScript(() => {
