@@ -139,7 +139,8 @@ async function storageGranted(): Promise<boolean> {
   return (await permissions.request('manageExternalStorage')) === 'granted';
 }
 
-export function OrdersScreen() {
+/** The Orders tab, or with `asPage` the same list pushed as a page, with a back arrow. */
+export function OrdersScreen({ asPage = false }: { asPage?: boolean }) {
   const route = useRoute();
   const auth = useAuth();
   const cart = useCart();
@@ -240,11 +241,15 @@ export function OrdersScreen() {
 
   const openOrder = useCallback((order: Order) => void route.navigator.open(Pages.orderDetail, { orderId: order.id }), [route]);
 
-  const appBar = AppTheme.buildAppBar('My Orders', [
-    <IconButton key="refresh" aria-label="Refresh" onClick={() => void loadOrders()} sx={{ color: orderColors.onBar }}>
-      <Refresh />
-    </IconButton>,
-  ]);
+  const appBar = AppTheme.buildAppBar(
+    'My Orders',
+    [
+      <IconButton key="refresh" aria-label="Refresh" onClick={() => void loadOrders()} sx={{ color: orderColors.onBar }}>
+        <Refresh />
+      </IconButton>,
+    ],
+    asPage ? () => void route.navigator.maybePop() : undefined,
+  );
 
   if (!auth.isAuthenticated) {
     return (
