@@ -30,6 +30,19 @@ async function testRoute(path: string, body: object): Promise<unknown> {
   return res.json();
 }
 
+/** The contrast ratio of two CSS colours "rgb(r, g, b)", as the accessibility guidelines reckon it. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 async function openAccount(page: Page): Promise<void> {
   await mainScreen(page).getByRole('button', { name: 'Account', exact: true }).click();
   await expect(accountTab(page).getByTestId('display-name')).toBeVisible();
@@ -228,6 +241,11 @@ test.describe('wishlist page', () => {
     await rows.first().getByRole('button', { name: /^Remove / }).click();
     await expect(wishlist.getByRole('heading', { name: 'My Wishlist (0)' })).toBeVisible();
     await expect(wishlist.getByText('Your wishlist is empty')).toBeVisible();
+    // The heart stands out from its pale circle.
+    const heart = wishlist.getByTestId('empty-heart');
+    await expect(heart).toBeVisible();
+    const [ink, ground] = await heart.evaluate((svg) => [getComputedStyle(svg).color, getComputedStyle(svg.parentElement!).backgroundColor]);
+    expect(contrast(ink, ground)).toBeGreaterThan(2);
     expect(await backend('GET', '/api/auth/wishlist/', account.email)).toEqual([]);
 
     await wishlist.getByRole('button', { name: 'Back' }).click();
