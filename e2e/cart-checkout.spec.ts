@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { registerAccount } from './accounts';
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, standIn, test } from './fixtures';
 import { addAddress, addressesAtBackend, cartAtBackend, fillCart, ordersAtBackend, requestsOf, setFault } from './shopping';
 
 const OATS = { id: 9, name: 'Suprabhat Masala Oats' };
@@ -126,6 +126,34 @@ test.describe('cart page', () => {
     await cartPage(page).getByRole('button', { name: 'Cancel' }).click();
     await line(page, OATS.name).getByRole('button', { name: 'Buy This Now' }).click();
     await expect(current(page, 'buy-now')).toBeVisible();
+  });
+
+  test('the system back leaves selection mode first, and closes the cart only after', async ({ page }) => {
+    const account = await registerAccount('select-back');
+    await fillCart(account.email, [
+      [OATS.id, null, 1],
+      [SPEAKER.id, null, 1],
+    ]);
+    await signIn(page, account);
+    await openCartFromHome(page);
+    await cartPage(page).getByRole('button', { name: 'Select' }).tap();
+    await cartPage(page).getByRole('checkbox', { name: `Select ${OATS.name}` }).tap();
+    await expect(panel(page).getByText('1 item(s) selected')).toBeVisible();
+
+    await standIn(page, 'lifecycle', 'pressBack');
+    await expect(cartPage(page).getByRole('checkbox')).toHaveCount(0);
+    await expect(cartPage(page).getByRole('button', { name: 'Select' })).toBeVisible();
+    await expect(panel(page).getByRole('button', { name: 'Checkout All' })).toBeEnabled();
+    await expect(panel(page).getByTestId('total-amount')).toHaveText('₹2718');
+
+    // Back in, nothing is ticked any more.
+    await cartPage(page).getByRole('button', { name: 'Select' }).tap();
+    await expect(cartPage(page).getByRole('checkbox', { name: `Select ${OATS.name}` })).not.toBeChecked();
+    await standIn(page, 'lifecycle', 'pressBack');
+    await expect(cartPage(page).getByRole('checkbox')).toHaveCount(0);
+    await standIn(page, 'lifecycle', 'pressBack');
+    await expect(page.locator('[data-route="cart"]')).toHaveCount(0);
+    await expect(mainScreen(page).getByRole('button', { name: 'Home', exact: true })).toBeVisible();
   });
 
   test('a cart answer of the wrong shape keeps the last good cart', async ({ page }) => {
