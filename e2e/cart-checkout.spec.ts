@@ -21,6 +21,16 @@ async function openCartFromHome(page: Page): Promise<void> {
   await expect(cartPage(page).getByRole('heading', { name: 'Shopping Cart' })).toBeVisible();
 }
 
+/** A new shopper with `lines` in the cart (and what `prepare` adds at the backend), signed in on the cart page. */
+async function shopperOnCart(page: Page, name: string, lines: Parameters<typeof fillCart>[1], prepare?: (email: string) => Promise<void>) {
+  const account = await registerAccount(name);
+  await fillCart(account.email, lines);
+  await prepare?.(account.email);
+  await signIn(page, account);
+  await openCartFromHome(page);
+  return account;
+}
+
 test.describe('cart page', () => {
   test('from "Go to Cart": quantities, removal, totals, delivery breakdown and Clear at the backend', async ({ page }) => {
     const account = await registerAccount('cart');
@@ -129,13 +139,10 @@ test.describe('cart page', () => {
   });
 
   test('the system back leaves selection mode first, and closes the cart only after', async ({ page }) => {
-    const account = await registerAccount('select-back');
-    await fillCart(account.email, [
+    await shopperOnCart(page, 'select-back', [
       [OATS.id, null, 1],
       [SPEAKER.id, null, 1],
     ]);
-    await signIn(page, account);
-    await openCartFromHome(page);
     await cartPage(page).getByRole('button', { name: 'Select' }).tap();
     await cartPage(page).getByRole('checkbox', { name: `Select ${OATS.name}` }).tap();
     await expect(panel(page).getByText('1 item(s) selected')).toBeVisible();
@@ -170,15 +177,27 @@ test.describe('cart page', () => {
   });
 });
 
+/**
+ * A new shopper with `speakers` speakers in the cart and two addresses, Office and the default
+ * Flat, on the whole-cart checkout, where Flat is chosen.
+ */
+async function checkoutOfficeOrFlat(page: Page, name: string, speakers: number) {
+  const account = await shopperOnCart(page, name, [[SPEAKER.id, null, speakers]], async (email) => {
+    await addAddress(email, { label: 'Office', is_default: false });
+    await addAddress(email, { label: 'Flat', street: '9 Brigade Road', is_default: true });
+  });
+  await panel(page).getByRole('button', { name: 'Checkout All' }).tap();
+  const checkout = checkoutPage(page);
+  await expect(checkout.getByRole('radio', { name: /Flat/ })).toBeChecked();
+  return { account, checkout };
+}
+
 test.describe('whole-cart checkout', () => {
   test('a new address from a street suggestion, cash on delivery, one order, the celebration and "View Orders"', async ({ page }) => {
-    const account = await registerAccount('checkout');
-    await fillCart(account.email, [
+    const account = await shopperOnCart(page, 'checkout', [
       [OATS.id, null, 1],
       [SPEAKER.id, null, 1],
     ]);
-    await signIn(page, account);
-    await openCartFromHome(page);
     await panel(page).getByRole('button', { name: 'Checkout All' }).click();
     const checkout = checkoutPage(page);
     await expect(checkout.getByRole('heading', { name: 'Checkout' })).toBeVisible();
@@ -236,27 +255,22 @@ test.describe('whole-cart checkout', () => {
   });
 
   test('an address added as the new default becomes the choice, over a tile picked before', async ({ page }) => {
-    const account = await registerAccount('newdefault');
-    await fillCart(account.email, [[SPEAKER.id, null, 1]]);
-    await addAddress(account.email, { label: 'Office', is_default: false });
-    await addAddress(account.email, { label: 'Flat', street: '9 Brigade Road', is_default: true });
-    await signIn(page, account);
-    await openCartFromHome(page);
-    await panel(page).getByRole('button', { name: 'Checkout All' }).tap();
-    const checkout = checkoutPage(page);
-    await expect(checkout.getByRole('radio', { name: /Flat/ })).toBeChecked();
+    const { account, checkout } = await checkoutOfficeOrFlat(page, 'newdefault', 1);
     await checkout.getByRole('radio', { name: /Office/ }).tap();
     await expect(checkout.getByRole('radio', { name: /Office/ })).toBeChecked();
 
     await checkout.getByRole('button', { name: 'Add New Address' }).tap();
     const sheet = page.getByRole('dialog', { name: 'Add New Address' });
-    await sheet.getByLabel('Address Label').fill('Parents');
-    await sheet.getByLabel('Full Name').fill('Kavya Iyer');
-    await sheet.getByLabel('Phone Number').fill('9845012345');
-    await sheet.getByLabel('Street Address').fill('14 Lake View Road');
-    await sheet.getByLabel('City').fill('Chennai');
-    await sheet.getByLabel('State').fill('Tamil Nadu');
-    await sheet.getByLabel('Postal Code').fill('600017');
+    const entries = {
+      'Address Label': 'Parents',
+      'Full Name': 'Kavya Iyer',
+      'Phone Number': '9845012345',
+      'Street Address': '14 Lake View Road',
+      City: 'Chennai',
+      State: 'Tamil Nadu',
+      'Postal Code': '600017',
+    };
+    for (const [label, text] of Object.entries(entries)) await sheet.getByLabel(label).fill(text);
     await sheet.getByRole('switch', { name: 'Set as default address' }).tap();
     await sheet.getByRole('button', { name: 'Add Address' }).tap();
     await expect(sheet).toHaveCount(0);
@@ -273,15 +287,7 @@ test.describe('whole-cart checkout', () => {
   });
 
   test('a failed order keeps the page and its choices; the next try goes through and "Continue Shopping" goes home', async ({ page }) => {
-    const account = await registerAccount('retry');
-    await fillCart(account.email, [[SPEAKER.id, null, 2]]);
-    await addAddress(account.email, { label: 'Office', is_default: false });
-    await addAddress(account.email, { label: 'Flat', street: '9 Brigade Road', is_default: true });
-    await signIn(page, account);
-    await openCartFromHome(page);
-    await panel(page).getByRole('button', { name: 'Checkout All' }).click();
-    const checkout = checkoutPage(page);
-    await expect(checkout.getByRole('radio', { name: /Flat/ })).toBeChecked();
+    const { account, checkout } = await checkoutOfficeOrFlat(page, 'retry', 2);
     await checkout.getByRole('radio', { name: /Office/ }).check();
     await checkout.getByRole('radio', { name: /Cash on Delivery/ }).check();
     await expect(checkout.getByTestId('delivery-row')).toContainText('FREE');
