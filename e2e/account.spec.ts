@@ -2,7 +2,7 @@
 // the wishlist page and the notification inbox.
 import type { Page } from '@playwright/test';
 import { registerAccount } from './accounts';
-import { expect, signIn, standIn, test } from './fixtures';
+import { expect, fingerDrag, signIn, standIn, test } from './fixtures';
 import { E2E_BACKEND } from './ports';
 
 const current = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-current="true"]`);
@@ -28,6 +28,19 @@ async function testRoute(path: string, body: object): Promise<unknown> {
   const res = await fetch(`${E2E_BACKEND}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`${path}: ${res.status}`);
   return res.json();
+}
+
+/** The contrast ratio of two CSS colours "rgb(r, g, b)", as the accessibility guidelines reckon it. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
 }
 
 async function openAccount(page: Page): Promise<void> {
@@ -87,14 +100,59 @@ test.describe('profile', () => {
     await expect(tab.getByTestId('display-name')).toHaveText('Aarav Sharma');
     // The orders counter reads the seed's five orders of the demo account.
     await expect(tab.getByTestId('count-Orders')).toHaveText('5');
-    // The counter shows the order list, the Orders tab.
-    await tab.getByRole('button', { name: /^Orders 5/ }).click();
-    await expect(mainScreen(page).locator('[role="tabpanel"][aria-label="Orders"]')).toBeVisible();
-    await mainScreen(page).getByRole('button', { name: 'Account', exact: true }).click();
+    // The counter and the menu row push the order list as a page; back returns to this tab.
+    for (const opener of [tab.getByRole('button', { name: /^Orders 5/ }), tab.getByRole('button', { name: /^My Orders / })]) {
+      await opener.tap();
+      const orders = current(page, 'orders');
+      await expect(orders.getByRole('heading', { name: 'My Orders' })).toBeVisible();
+      await expect(orders.getByTestId('order-card')).toHaveCount(5);
+      await orders.getByRole('button', { name: 'Back' }).tap();
+      await expect(orders).toHaveCount(0);
+      await expect(page.locator('[data-route="orders"]')).toHaveCount(0);
+      await expect(tab).toBeVisible();
+      await expect(mainScreen(page).getByRole('button', { name: 'Account', exact: true })).toHaveClass(/Mui-selected/);
+    }
     await expect(tab.getByTestId('count-Reviews')).toHaveText('2');
     await expect(tab.getByTestId('count-Questions')).toHaveText('1');
     await expect(tab.getByRole('button', { name: /^Edit Profile/ })).toBeVisible();
     await expect(tab.getByRole('button', { name: /^Verify Email/ })).toHaveCount(0);
+  });
+});
+
+test.describe('profile header', () => {
+  test('one gradient that shrinks from 200 to 56 as the page scrolls, and stays on top', async ({ page }) => {
+    await signIn(page);
+    await openAccount(page);
+    const tab = accountTab(page);
+    const header = tab.getByTestId('profile-header');
+    const scroller = tab.getByTestId('profile-scroll');
+    const height = async () => (await header.boundingBox())!.height;
+    await expect.poll(height).toBe(200);
+    const top = (await header.boundingBox())!.y;
+
+    // One gradient behind both the logout button and the avatar: no second box to meet it.
+    const gradients = await tab.evaluate((root) => Array.from(root.querySelectorAll('*')).filter((e) => getComputedStyle(e).backgroundImage.includes('gradient')).length);
+    expect(gradients).toBe(1);
+    await expect(header.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await expect(header.getByTestId('display-name')).toBeVisible();
+
+    // A finger drags the page up: the header shrinks with it, then stays 56 high on top.
+    const box = (await scroller.boundingBox())!;
+    const drag = (distance: number) => fingerDrag(page, box.x + box.width / 2, box.y + box.height - 60, distance);
+    await drag(80);
+    // Part way: the header has given up what the page scrolled.
+    await expect.poll(async () => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(40);
+    expect((await height()) + (await scroller.evaluate((e) => e.scrollTop))).toBe(200);
+    await drag(300);
+    await drag(300);
+    await expect.poll(height).toBe(56);
+    expect((await header.boundingBox())!.y).toBe(top);
+    await expect(header.getByRole('button', { name: 'Logout' })).toBeInViewport();
+
+    // Dragged back down to the top, it is whole again.
+    await drag(-600);
+    await drag(-600);
+    await expect.poll(height).toBe(200);
   });
 });
 
@@ -224,6 +282,11 @@ test.describe('wishlist page', () => {
     await rows.first().getByRole('button', { name: /^Remove / }).click();
     await expect(wishlist.getByRole('heading', { name: 'My Wishlist (0)' })).toBeVisible();
     await expect(wishlist.getByText('Your wishlist is empty')).toBeVisible();
+    // The heart stands out from its pale circle.
+    const heart = wishlist.getByTestId('empty-heart');
+    await expect(heart).toBeVisible();
+    const [ink, ground] = await heart.evaluate((svg) => [getComputedStyle(svg).color, getComputedStyle(svg.parentElement!).backgroundColor]);
+    expect(contrast(ink, ground)).toBeGreaterThan(2);
     expect(await backend('GET', '/api/auth/wishlist/', account.email)).toEqual([]);
 
     await wishlist.getByRole('button', { name: 'Back' }).click();

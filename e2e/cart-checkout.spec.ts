@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { registerAccount } from './accounts';
-import { expect, signIn, test } from './fixtures';
-import { addAddress, cartAtBackend, fillCart, ordersAtBackend, requestsOf, setFault } from './shopping';
+import { expect, signIn, standIn, test } from './fixtures';
+import { addAddress, addressesAtBackend, cartAtBackend, fillCart, ordersAtBackend, requestsOf, setFault } from './shopping';
 
 const OATS = { id: 9, name: 'Suprabhat Masala Oats' };
 const SPEAKER = { id: 12, name: 'Auralis Thunder 20W Bluetooth Speaker' };
@@ -19,6 +19,16 @@ const panel = (page: Page) => cartPage(page).getByRole('region', { name: 'Price 
 async function openCartFromHome(page: Page): Promise<void> {
   await mainScreen(page).getByRole('button', { name: 'Cart', exact: true }).click();
   await expect(cartPage(page).getByRole('heading', { name: 'Shopping Cart' })).toBeVisible();
+}
+
+/** A new shopper with `lines` in the cart (and what `prepare` adds at the backend), signed in on the cart page. */
+async function shopperOnCart(page: Page, name: string, lines: Parameters<typeof fillCart>[1], prepare?: (email: string) => Promise<void>) {
+  const account = await registerAccount(name);
+  await fillCart(account.email, lines);
+  await prepare?.(account.email);
+  await signIn(page, account);
+  await openCartFromHome(page);
+  return account;
 }
 
 test.describe('cart page', () => {
@@ -128,6 +138,31 @@ test.describe('cart page', () => {
     await expect(current(page, 'buy-now')).toBeVisible();
   });
 
+  test('the system back leaves selection mode first, and closes the cart only after', async ({ page }) => {
+    await shopperOnCart(page, 'select-back', [
+      [OATS.id, null, 1],
+      [SPEAKER.id, null, 1],
+    ]);
+    await cartPage(page).getByRole('button', { name: 'Select' }).tap();
+    await cartPage(page).getByRole('checkbox', { name: `Select ${OATS.name}` }).tap();
+    await expect(panel(page).getByText('1 item(s) selected')).toBeVisible();
+
+    await standIn(page, 'lifecycle', 'pressBack');
+    await expect(cartPage(page).getByRole('checkbox')).toHaveCount(0);
+    await expect(cartPage(page).getByRole('button', { name: 'Select' })).toBeVisible();
+    await expect(panel(page).getByRole('button', { name: 'Checkout All' })).toBeEnabled();
+    await expect(panel(page).getByTestId('total-amount')).toHaveText('₹2718');
+
+    // Back in, nothing is ticked any more.
+    await cartPage(page).getByRole('button', { name: 'Select' }).tap();
+    await expect(cartPage(page).getByRole('checkbox', { name: `Select ${OATS.name}` })).not.toBeChecked();
+    await standIn(page, 'lifecycle', 'pressBack');
+    await expect(cartPage(page).getByRole('checkbox')).toHaveCount(0);
+    await standIn(page, 'lifecycle', 'pressBack');
+    await expect(page.locator('[data-route="cart"]')).toHaveCount(0);
+    await expect(mainScreen(page).getByRole('button', { name: 'Home', exact: true })).toBeVisible();
+  });
+
   test('a cart answer of the wrong shape keeps the last good cart', async ({ page }) => {
     const account = await registerAccount('badcart');
     await fillCart(account.email, [[OATS.id, null, 1]]);
@@ -142,15 +177,27 @@ test.describe('cart page', () => {
   });
 });
 
+/**
+ * A new shopper with `speakers` speakers in the cart and two addresses, Office and the default
+ * Flat, on the whole-cart checkout, where Flat is chosen.
+ */
+async function checkoutOfficeOrFlat(page: Page, name: string, speakers: number) {
+  const account = await shopperOnCart(page, name, [[SPEAKER.id, null, speakers]], async (email) => {
+    await addAddress(email, { label: 'Office', is_default: false });
+    await addAddress(email, { label: 'Flat', street: '9 Brigade Road', is_default: true });
+  });
+  await panel(page).getByRole('button', { name: 'Checkout All' }).tap();
+  const checkout = checkoutPage(page);
+  await expect(checkout.getByRole('radio', { name: /Flat/ })).toBeChecked();
+  return { account, checkout };
+}
+
 test.describe('whole-cart checkout', () => {
   test('a new address from a street suggestion, cash on delivery, one order, the celebration and "View Orders"', async ({ page }) => {
-    const account = await registerAccount('checkout');
-    await fillCart(account.email, [
+    const account = await shopperOnCart(page, 'checkout', [
       [OATS.id, null, 1],
       [SPEAKER.id, null, 1],
     ]);
-    await signIn(page, account);
-    await openCartFromHome(page);
     await panel(page).getByRole('button', { name: 'Checkout All' }).click();
     const checkout = checkoutPage(page);
     await expect(checkout.getByRole('heading', { name: 'Checkout' })).toBeVisible();
@@ -207,16 +254,40 @@ test.describe('whole-cart checkout', () => {
     await expect(page.locator('[data-route]')).toHaveCount(1);
   });
 
+  test('an address added as the new default becomes the choice, over a tile picked before', async ({ page }) => {
+    const { account, checkout } = await checkoutOfficeOrFlat(page, 'newdefault', 1);
+    await checkout.getByRole('radio', { name: /Office/ }).tap();
+    await expect(checkout.getByRole('radio', { name: /Office/ })).toBeChecked();
+
+    await checkout.getByRole('button', { name: 'Add New Address' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Add New Address' });
+    const entries = {
+      'Address Label': 'Parents',
+      'Full Name': 'Kavya Iyer',
+      'Phone Number': '9845012345',
+      'Street Address': '14 Lake View Road',
+      City: 'Chennai',
+      State: 'Tamil Nadu',
+      'Postal Code': '600017',
+    };
+    for (const [label, text] of Object.entries(entries)) await sheet.getByLabel(label).fill(text);
+    await sheet.getByRole('switch', { name: 'Set as default address' }).tap();
+    await sheet.getByRole('button', { name: 'Add Address' }).tap();
+    await expect(sheet).toHaveCount(0);
+
+    await expect(checkout.getByRole('radio', { name: /Parents/ })).toBeChecked();
+    await expect(checkout.getByRole('radio', { name: /Office/ })).not.toBeChecked();
+    const added = (await addressesAtBackend(account.email)).find((a) => a.label === 'Parents');
+    expect(added?.is_default).toBe(true);
+    await checkout.getByRole('radio', { name: /Cash on Delivery/ }).tap();
+    await checkout.getByRole('button', { name: 'Place Order' }).tap();
+    await expect(current(page, 'order-success').getByText('Order Placed Successfully!')).toBeVisible();
+    const [order] = await ordersAtBackend(account.email);
+    expect(order).toMatchObject({ address: { street: '14 Lake View Road' } });
+  });
+
   test('a failed order keeps the page and its choices; the next try goes through and "Continue Shopping" goes home', async ({ page }) => {
-    const account = await registerAccount('retry');
-    await fillCart(account.email, [[SPEAKER.id, null, 2]]);
-    await addAddress(account.email, { label: 'Office', is_default: false });
-    await addAddress(account.email, { label: 'Flat', street: '9 Brigade Road', is_default: true });
-    await signIn(page, account);
-    await openCartFromHome(page);
-    await panel(page).getByRole('button', { name: 'Checkout All' }).click();
-    const checkout = checkoutPage(page);
-    await expect(checkout.getByRole('radio', { name: /Flat/ })).toBeChecked();
+    const { account, checkout } = await checkoutOfficeOrFlat(page, 'retry', 2);
     await checkout.getByRole('radio', { name: /Office/ }).check();
     await checkout.getByRole('radio', { name: /Cash on Delivery/ }).check();
     await expect(checkout.getByTestId('delivery-row')).toContainText('FREE');

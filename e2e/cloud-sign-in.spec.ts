@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { backendState, registerAccount, uniqueEmail, userOf } from './accounts';
 import { signInWithNewEmulatorAccount } from './cloud-popup';
 import { currentPage, expect, Pages, skipPermissionPrompt, standIn, test } from './fixtures';
-import { E2E_EMULATOR_PORT } from './ports';
+import { E2E_BACKEND, E2E_EMULATOR_PORT } from './ports';
 
 const bar = (page: Page, tone: string) => page.locator(`[role=alert][data-tone="${tone}"]`);
 const tabs = (page: Page) => currentPage(page, Pages.home).getByRole('button', { name: 'Account', exact: true });
@@ -70,6 +70,22 @@ test.describe('cloud sign-in screen', () => {
     await screen.getByRole('button', { name: 'Sign In', exact: true }).click();
     await expect(bar(page, 'neutral')).toHaveText(/auth\//);
     await expect(screen.getByLabel('Email', { exact: true })).toHaveValue(account.email);
+  });
+
+  test('the Google button shows the app\'s own logo with the backend out of reach', async ({ page }) => {
+    // Nothing reaches the backend, its pictures included, from the start.
+    await page.route(`${E2E_BACKEND}/**`, (route) => route.abort('internetdisconnected'));
+    await skipPermissionPrompt(page);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
+    await standIn(page, 'pages', 'open', Pages.firebaseAuth);
+    const screen = currentPage(page, Pages.firebaseAuth);
+    const logo = screen.getByRole('button', { name: 'Sign in with Google' }).locator('img');
+    await expect(logo).toBeVisible();
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const box = await logo.boundingBox();
+    expect([box!.width, box!.height]).toEqual([20, 20]);
+    expect(await logo.getAttribute('src')).not.toContain(E2E_BACKEND);
   });
 
   test('Google through the emulator signs in and reaches the tabs', async ({ page }) => {

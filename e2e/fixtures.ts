@@ -107,6 +107,30 @@ export async function standInValue(page: Page, name: string, field: string): Pro
   );
 }
 
+/**
+ * A finger pressed at (x, y), dragged `distance` px up (down when negative) in small steps, held
+ * still for a moment so that the page does not fling on, and lifted.
+ */
+export async function fingerDrag(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = Math.max(1, Math.ceil(Math.abs(distance) / 10));
+  const end = { x, y: y - distance };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (distance * i) / steps }] });
+  }
+  await page.waitForTimeout(200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [end] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A message bar that floats with round corners, its icon before the text. */
+export async function expectFloatingBar(bar: Locator, icon: 'error' | 'check' | 'info' | 'warning' | 'spinner'): Promise<void> {
+  await expect(bar).toHaveCSS('border-radius', '10px');
+  await expect(bar.locator(`[data-icon="${icon}"]`)).toBeVisible();
+}
+
 /** Starts the app as one whose user already dismissed the permission prompt. */
 export async function skipPermissionPrompt(page: Page): Promise<void> {
   await page.addInitScript(() => {

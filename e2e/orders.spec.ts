@@ -36,16 +36,38 @@ test.describe('order list', () => {
     await chips.filter({ hasText: 'All' }).click();
 
     const download = page.waitForEvent('download');
-    await card(page, 1005).getByRole('button', { name: 'Download Invoice' }).click();
-    await expect(bar(page, 'Downloading invoice #1005...')).toBeVisible();
+    await card(page, 1005).getByRole('button', { name: 'Download Invoice' }).tap();
+    // The downloading bar carries a small spinner.
+    const downloading = bar(page, 'Downloading invoice #1005...');
+    await expect(downloading).toBeVisible();
+    await expect(downloading.getByRole('progressbar')).toBeVisible();
     const file = await download;
     expect(file.suggestedFilename()).toBe('invoice_order_1005.pdf');
     const bytes = await readFile((await file.path())!);
     expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    const saved = bar(page, '✓ Invoice Downloaded — Saved to Downloads/invoice_order_1005.pdf');
+    // Two lines: the bold title over the smaller folder line.
+    const saved = bar(page, '✓ Invoice Downloaded');
     await expect(saved).toBeVisible({ timeout: 6000 });
-    await saved.getByRole('button', { name: 'OK' }).click();
+    const title = saved.getByText('✓ Invoice Downloaded', { exact: true });
+    const where = saved.getByText('Saved to Downloads/invoice_order_1005.pdf', { exact: true });
+    await expect(title).toHaveCSS('font-weight', '700');
+    const [titleBox, whereBox] = [await title.boundingBox(), await where.boundingBox()];
+    expect(whereBox!.y).toBeGreaterThanOrEqual(titleBox!.y + titleBox!.height - 1);
+    const size = (l: typeof title) => l.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    expect(await size(where)).toBeLessThan(await size(title));
+    await expect(saved.locator('[data-icon="check"]')).toBeVisible();
+    await saved.getByRole('button', { name: 'OK' }).tap();
     await expect(saved).toHaveCount(0);
+  });
+
+  test('the chevron at the right of a card opens the order like the rest of the card', async ({ page }) => {
+    await signIn(page, DEMO);
+    await openOrdersTab(page);
+    await card(page, 1003).getByTestId('order-chevron').tap();
+    const detail = currentPage(page, Pages.orderDetail);
+    await expect(detail.getByRole('heading', { name: 'Order #1003' })).toBeVisible();
+    await detail.getByRole('button', { name: 'Back' }).tap();
+    await expect(ordersTab(page).getByRole('heading', { name: 'My Orders' })).toBeVisible();
   });
 
   test('a refused invoice shows the failure bar, and Retry saves it', async ({ page }) => {

@@ -2,7 +2,7 @@
 // asking a question, and sharing the product.
 import type { Page } from '@playwright/test';
 import { registerAccount } from './accounts';
-import { currentPage, expect, Pages, signIn, test } from './fixtures';
+import { currentPage, expect, expectFloatingBar, Pages, signIn, test } from './fixtures';
 import { requestsOf, setFault } from './shopping';
 
 const LAPTOP = 'Voltaro AirBook 14 Laptop';
@@ -28,7 +28,8 @@ test.describe('product page community and rows', () => {
     await expect(product.getByTestId('review')).toHaveCount(1);
     await expect(product.getByTestId('review').first()).toContainText('priya_nair');
     await expect(product.getByTestId('review').first()).toContainText('Battery lasts a full working day.');
-    const question = product.getByTestId('question').first();
+    // Questions other runs asked of the laptop may come before the seeded one.
+    const question = product.getByTestId('question').filter({ hasText: 'Does the 16 GB variant have a free RAM slot?' });
     await expect(question).toContainText('Does the 16 GB variant have a free RAM slot?');
     await expect(question).toContainText('Voltaro Care: No, the memory is soldered to the board.');
     await expect(product.getByRole('region', { name: 'Similar Products' })).toBeVisible();
@@ -39,14 +40,18 @@ test.describe('product page community and rows', () => {
     const dialog = page.getByRole('dialog', { name: 'Ask Question' });
     const field = dialog.getByLabel('Your question about this product');
     await field.fill('   ');
-    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await dialog.getByRole('button', { name: 'Submit' }).tap();
     await expect(barBehindDialog(page, 'error', 'Please enter a question')).toBeVisible();
+    await expectFloatingBar(barBehindDialog(page, 'error', 'Please enter a question'), 'error');
     await expect(dialog).toBeVisible();
-    await field.fill('  Does it charge over USB-C?  ');
-    await dialog.getByRole('button', { name: 'Submit' }).click();
+    // Its own words each run, as the laptop keeps the questions of earlier runs.
+    const asked = `Does it charge over USB-C? (${Date.now()})`;
+    await field.fill(`  ${asked}  `);
+    await dialog.getByRole('button', { name: 'Submit' }).tap();
     await expect(dialog).toHaveCount(0);
     await expect(bar(page, 'Question submitted!')).toBeVisible();
-    await expect(product.getByTestId('question').filter({ hasText: 'Does it charge over USB-C?' })).toContainText(account.email.split('@')[0]!);
+    await expectFloatingBar(bar(page, 'Question submitted!'), 'check');
+    await expect(product.getByTestId('question').filter({ hasText: asked })).toContainText(account.email.split('@')[0]!);
     expect(await requestsOf(account.email, 'POST', '/api/auth/questions/')).toHaveLength(1);
 
     // The next product page lists the laptop as recently viewed.
@@ -65,8 +70,9 @@ test.describe('product page community and rows', () => {
     await product.getByRole('button', { name: 'Ask Question' }).click();
     const dialog = page.getByRole('dialog', { name: 'Ask Question' });
     await dialog.getByLabel('Your question about this product').fill('Is there a warranty?');
-    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await dialog.getByRole('button', { name: 'Submit' }).tap();
     await expect(barBehindDialog(page, 'error')).toBeVisible();
+    await expectFloatingBar(barBehindDialog(page, 'error'), 'error');
     await expect(dialog.getByLabel('Your question about this product')).toHaveValue('Is there a warranty?');
     await setFault(account.email, '/api/auth/questions/', 'clear');
     await dialog.getByRole('button', { name: 'Submit' }).click();

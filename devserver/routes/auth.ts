@@ -48,7 +48,7 @@ const USERNAME_MESSAGE = 'Enter a valid username. This value may contain only le
 // Compared even for unknown e-mails, so the answer time does not tell which accounts exist.
 const NO_PASSWORD = randomBytes(16).toString('hex');
 
-const EDITABLE_FIELDS = ['first_name', 'last_name', 'phone_number', 'username'] as const;
+const EDITABLE_FIELDS = ['first_name', 'last_name', 'phone_number', 'username', 'email'] as const;
 type EditableField = (typeof EDITABLE_FIELDS)[number];
 
 interface ProfileChanges {
@@ -178,6 +178,14 @@ export function authRoutes(app: FastifyInstance): void {
       else if (!USERNAME_PATTERN.test(updates.username)) addError(errors, 'username', USERNAME_MESSAGE);
       else if (state.usernameTaken(updates.username, user.id)) addError(errors, 'username', 'A user with that username already exists.');
     }
+    // A new address is checked as at registration and must be verified again; the same one
+    // (the edit page always sends it) changes nothing.
+    const emailChanged = updates.email !== undefined && updates.email.toLowerCase() !== user.email.toLowerCase();
+    if (updates.email !== undefined && !errors.email) {
+      if (updates.email === '') addError(errors, 'email', 'This field may not be blank.');
+      else if (!EMAIL_PATTERN.test(updates.email)) addError(errors, 'email', 'Enter a valid email address.');
+      else if (emailChanged && state.userByEmail(updates.email)) addError(errors, 'email', 'A user with this email already exists.');
+    }
     let picture: { path: string; contentType: string; bytes: Buffer } | undefined;
     if (changes.picture) {
       const { bytes } = changes.picture;
@@ -192,6 +200,7 @@ export function authRoutes(app: FastifyInstance): void {
     if (Object.keys(errors).length > 0) return reply.code(400).send(errors);
 
     Object.assign(user, updates);
+    if (emailChanged) user.is_email_verified = false;
     if (picture) {
       if (user.profile_picture) state.uploads.delete(user.profile_picture);
       state.uploads.set(picture.path, { contentType: picture.contentType, bytes: picture.bytes });

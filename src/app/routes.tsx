@@ -18,6 +18,7 @@ export const appRoutes: PageTable = {
   [Pages.cart]: () => <S.CartScreen />,
   [Pages.productDetail]: ({ product }) => <S.ProductDetailScreen product={product} />,
   [Pages.orderDetail]: ({ orderId }) => <S.OrderDetailScreen orderId={orderId} />,
+  [Pages.orders]: () => <S.OrdersScreen asPage />,
   [Pages.offers]: () => <S.OffersScreen />,
   [Pages.categoryOffers]: ({ categorySlug, title }) => <S.CategoryOffersScreen categorySlug={categorySlug} title={title} />,
   [Pages.categoryContent]: ({ categorySlug, categoryName }) => <S.CategoryContentScreen categorySlug={categorySlug} categoryName={categoryName} />,

@@ -21,6 +21,7 @@ export const WishlistScreen = lazy(() => import('../screens/wishlist-screen').th
 export const TermsOfServiceScreen = lazy(() => import('../screens/terms-of-service-screen').then((m) => ({ default: m.TermsOfServiceScreen })));
 export const PrivacyPolicyScreen = lazy(() => import('../screens/privacy-policy-screen').then((m) => ({ default: m.PrivacyPolicyScreen })));
 export const CartScreen = lazy(() => import('../screens/cart-screen').then((m) => ({ default: m.CartScreen })));
+export const OrdersScreen = lazy(() => import('../screens/orders-screen').then((m) => ({ default: m.OrdersScreen })));
 export const OrderDetailScreen = lazy(() => import('../screens/order-detail-screen').then((m) => ({ default: m.OrderDetailScreen })));
 export const ProductDetailScreen = lazy(() => import('../screens/product-detail-screen').then((m) => ({ default: m.ProductDetailScreen })));
 export const CategoryContentScreen = lazy(() => import('../screens/category-content-screen').then((m) => ({ default: m.CategoryContentScreen })));

@@ -3,10 +3,13 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import type { BarTone, Messenger, ShownBar } from './messenger';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import type { ReactNode } from 'react';
+import type { BarIcon, BarTone, Messenger, ShownBar } from './messenger';
 import { useSidewaysTouch } from './sideways-touch';
 import { AppColors } from '../theme/colors';
 
@@ -22,6 +25,14 @@ const SWIPE_PX = 80;
 /** Corner radius of a floating bar. */
 export const FLOATING_BAR_RADIUS_PX = 10;
 
+const icons: Record<BarIcon, ReactNode> = {
+  error: <ErrorOutline fontSize="small" />,
+  check: <CheckCircle fontSize="small" />,
+  info: <InfoOutlined fontSize="small" />,
+  warning: <WarningAmber fontSize="small" />,
+  spinner: <CircularProgress size={16} thickness={5} color="inherit" aria-label="In progress" />,
+};
+
 export function MessengerHost({ messenger }: { messenger: Messenger }) {
   const bar = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot);
   return bar ? <ShownMessageBar key={bar.id} bar={bar} messenger={messenger} /> : null;
@@ -31,8 +42,11 @@ function ShownMessageBar({ bar, messenger }: { bar: ShownBar; messenger: Messeng
   const start = useRef<number | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
   useSidewaysTouch(content);
-  const icon =
-    bar.icon === 'error' ? <ErrorOutline fontSize="small" /> : bar.icon === 'check' ? <CheckCircle fontSize="small" /> : bar.icon === 'info' ? <InfoOutlined fontSize="small" /> : null;
+  const icon = bar.icon ? (
+    <Box component="span" data-icon={bar.icon} sx={{ display: 'inline-flex' }}>
+      {icons[bar.icon]}
+    </Box>
+  ) : null;
   return (
     <Snackbar
       open
@@ -60,7 +74,18 @@ function ShownMessageBar({ bar, messenger }: { bar: ShownBar; messenger: Messeng
         message={
           <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {icon}
-            <span>{bar.text}</span>
+            {bar.detail === null ? (
+              <span>{bar.text}</span>
+            ) : (
+              <Box component="span" sx={{ display: 'flex', flexDirection: 'column' }}>
+                <Box component="span" data-testid="bar-title" sx={{ fontWeight: 700 }}>
+                  {bar.text}
+                </Box>
+                <Box component="span" data-testid="bar-detail" sx={{ fontSize: '0.75rem' }}>
+                  {bar.detail}
+                </Box>
+              </Box>
+            )}
           </Box>
         }
         action={

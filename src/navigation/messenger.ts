@@ -15,17 +15,22 @@ export interface MessageBar {
   /** Milliseconds; 4 s unless said otherwise. */
   durationMs?: number;
   action?: BarAction;
+  /** A smaller second line under the text, which is then bold. */
+  detail?: string;
   /** Floating bar with rounded corners. */
   floating?: boolean;
-  /** Shows an error or a check icon before the text. */
-  icon?: 'error' | 'check' | 'info' | null;
+  /** Shown before the text: an icon, or a small spinner for work under way. */
+  icon?: BarIcon | null;
 }
+
+export type BarIcon = 'error' | 'check' | 'info' | 'warning' | 'spinner';
 
 export interface ShownBar extends Required<Pick<MessageBar, 'text' | 'tone' | 'durationMs'>> {
   id: number;
   action: BarAction | null;
+  detail: string | null;
   floating: boolean;
-  icon: 'error' | 'check' | 'info' | null;
+  icon: BarIcon | null;
 }
 
 export class Messenger {
@@ -57,6 +62,7 @@ export class Messenger {
       tone: bar.tone ?? 'neutral',
       durationMs: bar.durationMs ?? 4000,
       action: bar.action ?? null,
+      detail: bar.detail ?? null,
       floating: bar.floating ?? false,
       icon: bar.icon ?? null,
     };

@@ -20,6 +20,8 @@ export const Pages = {
   cart: 'cart',
   productDetail: 'product-detail',
   orderDetail: 'order-detail',
+  /** The order list as a page of its own, over the tabs (the Orders tab shows the same list). */
+  orders: 'orders',
   offers: 'offers',
   categoryOffers: 'category-offers',
   categoryContent: 'category-content',
@@ -61,6 +63,7 @@ export interface PageArgs {
   [Pages.cart]: undefined;
   [Pages.productDetail]: { product: Product };
   [Pages.orderDetail]: { orderId: string };
+  [Pages.orders]: undefined;
   [Pages.offers]: undefined;
   [Pages.categoryOffers]: { categorySlug: string; title: string };
   [Pages.categoryContent]: { categorySlug: string; categoryName: string };

@@ -1,5 +1,6 @@
 // Picking one picture from the gallery. On a device the camera plugin's gallery picker scales
-// and compresses it; in a browser a file input limited to images stands in.
+// and compresses it; in a browser a file input limited to images stands in, and a canvas scales
+// and compresses the picture the same way.
 import { Capacitor } from '@capacitor/core';
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 
@@ -70,9 +71,66 @@ export const nativeImagePicker: ImagePickerBackend = {
   },
 };
 
-/** A hidden file input that takes images only; resolves null when the chooser is dismissed. */
+/**
+ * The size a picture of `width` × `height` takes to fit within `maxWidth` × `maxHeight`, keeping
+ * its shape; a picture that fits already keeps its size.
+ */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** The file's name with ".jpg" in place of its own extension. */
+function jpegName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
+function readBytes(blob: Blob): Promise<Uint8Array<ArrayBuffer>> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+/**
+ * The picture drawn again within the options' size and encoded as JPEG at their quality, as the
+ * gallery picker of a device gives it; null when this browser cannot draw the picture.
+ */
+async function scaledJpeg(file: Blob, options: PickImageOptions): Promise<Blob | null> {
+  if (typeof createImageBitmap !== 'function') return null;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return null;
+  }
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    // JPEG keeps no transparency: see-through parts turn white rather than black.
+    context.fillStyle = 'white';
+    context.fillRect(0, 0, size.width, size.height);
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', options.quality / 100));
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * A hidden file input that takes images only; resolves null when the chooser is dismissed. The
+ * picture is scaled and compressed as on a device; one the browser cannot draw goes as it is,
+ * for the size limit and the backend to judge.
+ */
 export const webImagePicker: ImagePickerBackend = {
-  pickFromGallery() {
+  pickFromGallery(options) {
     return new Promise<PickedImageFile | null>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -95,13 +153,12 @@ export const webImagePicker: ImagePickerBackend = {
           reject(new NotAnImageError());
           return;
         }
-        const reader = new FileReader();
-        reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-        reader.onload = () => {
-          const buffer = reader.result as ArrayBuffer;
-          resolve({ name: file.name, size: file.size, bytes: new Uint8Array(buffer), previewUrl: URL.createObjectURL(file) });
-        };
-        reader.readAsArrayBuffer(file);
+        void (async () => {
+          const scaled = await scaledJpeg(file, options);
+          const picture = scaled ?? file;
+          const bytes = await readBytes(picture);
+          return { name: scaled ? jpegName(file.name) : file.name, size: bytes.byteLength, bytes, previewUrl: URL.createObjectURL(picture) };
+        })().then(resolve, reject);
       });
       input.click();
     });

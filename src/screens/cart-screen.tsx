@@ -21,7 +21,7 @@ import Remove from '@mui/icons-material/Remove';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { Pages } from '../navigation/pages';
 import { useAuth, useCart } from '../navigation/providers-context';
-import { useRoute } from '../navigation/route-context';
+import { useRoute, useWillPop } from '../navigation/route-context';
 import type { CartItem } from '../models/cart-item';
 import { formatRupees } from '../models/money';
 import { buyingColors } from '../theme/buying-colors';
@@ -191,6 +191,17 @@ export function CartScreen() {
     if (isSelectionMode) setSelectedProductIds(new Set());
     setIsSelectionMode(!isSelectionMode);
   };
+
+  // Back in selection mode leaves the mode, as "Cancel" does; the next back closes the cart.
+  useWillPop(
+    isSelectionMode
+      ? () => {
+          setSelectedProductIds(new Set());
+          setIsSelectionMode(false);
+          return false;
+        }
+      : null,
+  );
 
   // Removes every line at the backend too, so the cart does not come back at the next read.
   const clearCart = async () => {

@@ -10,10 +10,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import LoginIcon from '@mui/icons-material/Login';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
-import { config } from '../config';
+import bundledGoogleLogo from '../assets/google-logo.svg';
 import { clock } from '../platform/clock';
 import { messenger } from '../navigation/messenger';
 import { Pages } from '../navigation/pages';
@@ -23,7 +22,9 @@ import { logErrorText } from '../services/api';
 import { FirebaseService } from '../services/firebase-service';
 import { AppColors } from '../theme/colors';
 import { BackAppBar } from '../widgets/back-app-bar';
+import { GoogleLogo } from './sign-in-parts';
 
+// The app's own picture, bundled with the code: it shows with no backend and no connection.
 const LOGO_PX = 20;
 
 const readableErrors: [string, string][] = [
@@ -93,12 +94,6 @@ function GoogleWaitDialog({ handle }: { handle: DialogHandle }) {
       </DialogContent>
     </Dialog>
   );
-}
-
-function GoogleLogo() {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <LoginIcon sx={{ width: LOGO_PX, height: LOGO_PX }} />;
-  return <Box component="img" src={config.googleLogoUrl} alt="" width={LOGO_PX} height={LOGO_PX} onError={() => setFailed(true)} />;
 }
 
 export function FirebaseAuthScreen() {
@@ -205,7 +200,7 @@ export function FirebaseAuthScreen() {
           size="large"
           disabled={googleBusy || isLoading}
           onClick={() => void googleSignIn()}
-          startIcon={googleBusy ? <CircularProgress size={16} /> : <GoogleLogo />}
+          startIcon={googleBusy ? <CircularProgress size={16} /> : <GoogleLogo src={bundledGoogleLogo} size={LOGO_PX} />}
           sx={{ color: AppColors.grey800, borderColor: AppColors.grey400 }}
         >
           {googleBusy ? 'Signing in...' : 'Sign in with Google'}

@@ -113,13 +113,21 @@ const OrderCard = memo(function OrderCard({ order, onOpen, onDownload }: OrderCa
           <Typography sx={{ fontWeight: 700 }}>{formatRupees(order.total)}</Typography>
         </Box>
       </CardActionArea>
-      <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+      {/* The card's right end opens the detail too, all but the download button. */}
+      <Box onClick={() => onOpen(order)} data-testid="order-card-end" sx={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch', pr: 1, cursor: 'pointer' }}>
         <Tooltip title="Download Invoice">
-          <IconButton aria-label="Download Invoice" onClick={() => onDownload(order)} sx={{ color: orderColors.download }}>
+          <IconButton
+            aria-label="Download Invoice"
+            onClick={(e) => {
+              e.stopPropagation();
+              onDownload(order);
+            }}
+            sx={{ color: orderColors.download }}
+          >
             <Download />
           </IconButton>
         </Tooltip>
-        <ExpandMore aria-hidden sx={{ color: orderColors.muted }} />
+        <ExpandMore aria-hidden data-testid="order-chevron" sx={{ color: orderColors.muted }} />
       </Box>
     </Card>
   );
@@ -131,7 +139,8 @@ async function storageGranted(): Promise<boolean> {
   return (await permissions.request('manageExternalStorage')) === 'granted';
 }
 
-export function OrdersScreen() {
+/** The Orders tab, or with `asPage` the same list pushed as a page, with a back arrow. */
+export function OrdersScreen({ asPage = false }: { asPage?: boolean }) {
   const route = useRoute();
   const auth = useAuth();
   const cart = useCart();
@@ -201,13 +210,13 @@ export function OrdersScreen() {
           text: 'Storage permission is required to save invoice',
           tone: 'error',
           floating: true,
-          icon: 'error',
+          icon: 'warning',
           action: { label: 'Settings', onPressed: () => void permissions.openAppSettings() },
         });
         return;
       }
       if (!shown()) return;
-      messenger.show({ text: `Downloading invoice #${order.id}...`, tone: 'info', floating: true, icon: 'info', durationMs: 2000 });
+      messenger.show({ text: `Downloading invoice #${order.id}...`, tone: 'info', floating: true, icon: 'spinner', durationMs: 2000 });
       // The id becomes part of a file name: anything but a plain id writes nothing.
       if (!isSafeOrderId(order.id)) throw new Error('Unusable order id');
       const token = auth.token;
@@ -217,7 +226,8 @@ export function OrdersScreen() {
       if (!saved) throw new Error('No folder to save the invoice in');
       if (!shown()) return;
       messenger.show({
-        text: `✓ Invoice Downloaded — Saved to ${saved.folderLabel}/${saved.fileName}`,
+        text: '✓ Invoice Downloaded',
+        detail: `Saved to ${saved.folderLabel}/${saved.fileName}`,
         tone: 'success',
         floating: true,
         icon: 'check',
@@ -231,11 +241,15 @@ export function OrdersScreen() {
 
   const openOrder = useCallback((order: Order) => void route.navigator.open(Pages.orderDetail, { orderId: order.id }), [route]);
 
-  const appBar = AppTheme.buildAppBar('My Orders', [
-    <IconButton key="refresh" aria-label="Refresh" onClick={() => void loadOrders()} sx={{ color: orderColors.onBar }}>
-      <Refresh />
-    </IconButton>,
-  ]);
+  const appBar = AppTheme.buildAppBar(
+    'My Orders',
+    [
+      <IconButton key="refresh" aria-label="Refresh" onClick={() => void loadOrders()} sx={{ color: orderColors.onBar }}>
+        <Refresh />
+      </IconButton>,
+    ],
+    asPage ? () => void route.navigator.maybePop() : undefined,
+  );
 
   if (!auth.isAuthenticated) {
     return (

@@ -366,7 +366,7 @@ export function QuestionDialog({ submit }: { submit: (question: string) => Promi
     if (busy.current) return;
     const question = text.trim();
     if (question === '') {
-      messenger.show({ text: 'Please enter a question', tone: 'error' });
+      messenger.show({ text: 'Please enter a question', tone: 'error', floating: true, icon: 'error' });
       return;
     }
     busy.current = true;
@@ -384,7 +384,7 @@ export function QuestionDialog({ submit }: { submit: (question: string) => Promi
       route.pop(true);
       return;
     }
-    messenger.show({ text: result.message ?? 'Failed to submit question', tone: 'error' });
+    messenger.show({ text: result.message ?? 'Failed to submit question', tone: 'error', floating: true, icon: 'error' });
   };
 
   return (

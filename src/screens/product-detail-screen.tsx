@@ -260,7 +260,7 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
     const sent = await route.navigator.push<boolean>(() => <QuestionDialog submit={submit} />, { kind: 'dialog', name: 'ask-question' });
     if (sent !== true || !shown()) return;
     loadData();
-    messenger.show({ text: 'Question submitted!', tone: 'success' });
+    messenger.show({ text: 'Question submitted!', tone: 'success', floating: true, icon: 'check' });
   };
 
   const onSharePressed = async () => {

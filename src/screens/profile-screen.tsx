@@ -1,5 +1,4 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,7 +10,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
@@ -35,7 +33,6 @@ import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import { messenger } from '../navigation/messenger';
 import { useAuth } from '../navigation/providers-context';
-import { requestMainTab } from '../navigation/main-tab-requests';
 import { Pages, type PageArgs, type PageName } from '../navigation/pages';
 import { useIsCurrentPage, useRoute } from '../navigation/route-context';
 import { logErrorText } from '../services/api';
@@ -54,6 +51,47 @@ export function avatarLetter(displayName: string): string {
 type PageArgsNone = { [N in PageName as PageArgs[N] extends undefined ? N : never]: true };
 
 const headerGradient = brandGradient;
+const HEADER_MAX_PX = 200;
+const HEADER_MIN_PX = 56;
+
+/** The header's height at a scroll offset: 200 at the top, shrinking with the scroll to 56. */
+export function headerHeight(scrollTop: number): number {
+  return Math.max(HEADER_MIN_PX, HEADER_MAX_PX - Math.max(0, scrollTop));
+}
+
+/**
+ * The pinned header: one gradient box that shrinks from 200 to 56 as `scroller` scrolls, its
+ * action in the top row and its centred content fading as it goes. The body below always starts
+ * 200 down, so the page scrolls evenly while the header shrinks.
+ */
+function CollapsingHeader({ scroller, action, children }: { scroller: HTMLElement | null; action: ReactNode; children: ReactNode }) {
+  const [height, setHeight] = useState(HEADER_MAX_PX);
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => setHeight(headerHeight(scroller.scrollTop));
+    onScroll();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+  const shown = (height - HEADER_MIN_PX) / (HEADER_MAX_PX - HEADER_MIN_PX);
+  return (
+    <Box
+      component="header"
+      data-testid="profile-header"
+      sx={{ position: 'sticky', top: 0, zIndex: 2, overflow: 'hidden', background: headerGradient, color: 'common.white' }}
+      style={{ height, marginBottom: HEADER_MAX_PX - height }}
+    >
+      <Box
+        aria-hidden={shown === 0 || undefined}
+        sx={{ position: 'absolute', left: 0, right: 0, height: HEADER_MAX_PX, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2 }}
+        style={{ top: (height - HEADER_MAX_PX) / 2, opacity: shown }}
+      >
+        {children}
+      </Box>
+      <Box sx={{ position: 'relative', height: HEADER_MIN_PX, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', px: 1 }}>{action}</Box>
+    </Box>
+  );
+}
 
 function LogoutDialog() {
   const route = useRoute();
@@ -132,6 +170,7 @@ function MenuCard({ heading, items }: { heading: string; items: MenuItem[] }) {
 export function ProfileScreen() {
   const route = useRoute();
   const auth = useAuth();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [counts, setCounts] = useState<ProfileCounts>({ orders: 0, wishlist: 0, reviews: 0, questions: 0 });
   const [isLoadingStats, setIsLoadingStats] = useState(true);
   const [language, setLanguage] = useState('English');
@@ -174,8 +213,7 @@ export function ProfileScreen() {
   }, []);
 
   const open = (name: PageName & keyof PageArgsNone) => void route.navigator.open(name);
-  // The order list is the Orders tab of the same tab screen: the counter and the row show it.
-  const openOrders = () => requestMainTab('orders');
+  const openOrders = () => open(Pages.orders);
   const openWishlist = () => open(Pages.wishlist);
 
   const sendVerificationLink = async () => {
@@ -219,36 +257,36 @@ export function ProfileScreen() {
   ];
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: AppColors.grey100, pb: 4 }}>
-      <AppBar position="sticky" elevation={0} sx={{ background: headerGradient, color: 'common.white' }}>
-        <Toolbar sx={{ justifyContent: 'flex-end' }}>
+    <Box ref={setScroller} data-testid="profile-scroll" sx={{ height: '100%', overflowY: 'auto', bgcolor: AppColors.grey100 }}>
+      <CollapsingHeader
+        scroller={scroller}
+        action={
           <IconButton aria-label="Logout" color="inherit" onClick={() => void logout()}>
             <Logout />
           </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ background: headerGradient, color: 'common.white', display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 3, px: 2 }}>
-          {picture ? (
-            <Box sx={{ width: 90, height: 90, borderRadius: '50%', overflow: 'hidden' }}>
-              <AppImage
-                src={picture}
-                alt="Profile picture"
-                placeholder={
-                  <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'common.white', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                    <CircularProgress size={24} thickness={2} sx={{ color: AppColors.orange }} />
-                  </Box>
-                }
-                error={<LetterAvatar name={displayName} />}
-              />
-            </Box>
-          ) : (
-            <LetterAvatar name={displayName} />
-          )}
-          <Typography data-testid="display-name" noWrap sx={{ mt: 1.5, fontSize: 20, fontWeight: 700, maxWidth: '100%' }}>
-            {displayName}
-          </Typography>
-      </Box>
-      <Box sx={{ px: 2 }}>
+        }
+      >
+        {picture ? (
+          <Box sx={{ width: 90, height: 90, borderRadius: '50%', overflow: 'hidden' }}>
+            <AppImage
+              src={picture}
+              alt="Profile picture"
+              placeholder={
+                <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'common.white', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <CircularProgress size={24} thickness={2} sx={{ color: AppColors.orange }} />
+                </Box>
+              }
+              error={<LetterAvatar name={displayName} />}
+            />
+          </Box>
+        ) : (
+          <LetterAvatar name={displayName} />
+        )}
+        <Typography data-testid="display-name" noWrap sx={{ mt: 1.5, fontSize: 20, fontWeight: 700, maxWidth: '100%' }}>
+          {displayName}
+        </Typography>
+      </CollapsingHeader>
+      <Box sx={{ px: 2, pb: 4 }}>
         <Card sx={{ mt: 2, borderRadius: 3, px: 1 }}>
           <Box sx={{ display: 'flex' }}>
             <StatItem label="Orders" value={value(counts.orders)} icon={<ShoppingBag />} tint={AppColors.blue} onTap={openOrders} />

@@ -24,10 +24,11 @@ export function validateEmail(value: string): string | null {
   return null;
 }
 
-export function GoogleLogo() {
+/** The Google logo, from the build's image address unless told otherwise; a sign-in icon when it cannot be shown. */
+export function GoogleLogo({ src = config.googleLogoUrl, size = LOGO_PX }: { src?: string; size?: number }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <LoginIcon sx={{ width: LOGO_PX, height: LOGO_PX }} />;
-  return <Box component="img" src={config.googleLogoUrl} alt="" width={LOGO_PX} height={LOGO_PX} onError={() => setFailed(true)} />;
+  if (failed) return <LoginIcon sx={{ width: size, height: size }} />;
+  return <Box component="img" src={src} alt="" width={size} height={size} onError={() => setFailed(true)} />;
 }
 
 /**

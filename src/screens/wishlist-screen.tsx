@@ -86,7 +86,7 @@ export function WishlistScreen() {
       {items.length === 0 ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3, pt: 12 }}>
           <Box sx={{ width: 120, height: 120, borderRadius: '50%', bgcolor: AppColors.redLight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <FavoriteBorder sx={{ fontSize: 64, color: AppColors.redLight }} />
+            <FavoriteBorder data-testid="empty-heart" sx={{ fontSize: 64, color: AppColors.red }} />
           </Box>
           <Typography variant="h6" sx={{ mt: 3, fontWeight: 700 }}>
             Your wishlist is empty

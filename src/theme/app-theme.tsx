@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { createTheme, type Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppColors } from './colors';
 import { lightScheme as scheme } from './light-scheme';
 
@@ -41,10 +43,16 @@ export class AppTheme {
     return buildLightTheme();
   }
 
-  static buildAppBar(title: string, actions: ReactNode[] = []): ReactNode {
+  /** With `onBack`, a back arrow before the title, for the bar of a pushed page. */
+  static buildAppBar(title: string, actions: ReactNode[] = [], onBack?: () => void): ReactNode {
     return (
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_BLUE, color: '#fff' }}>
         <Toolbar>
+          {onBack && (
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
+              <ArrowBack />
+            </IconButton>
+          )}
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'left' }}>
             {title}
           </Typography>

@@ -15,8 +15,8 @@ export interface AddressSheetOptions {
   address?: Address | null;
   /** The signed-in token at the moment of the save; none keeps the sheet as it is. */
   token: () => string | null;
-  /** Runs after a successful save, once the sheet has closed. */
-  onSaved: () => void;
+  /** Runs after a successful save, once the sheet has closed, with what was saved. */
+  onSaved: (saved: AddressInput) => void;
 }
 
 export function addressInputFrom(values: AddressFormValues): AddressInput {
@@ -49,7 +49,7 @@ function AddressSheet({ address, token, onSaved }: AddressSheetOptions) {
     if (route.signal.aborted) return;
     if (result.success) {
       route.pop(true);
-      onSaved();
+      onSaved(input);
       messenger.show({ text: `Address ${editing ? 'updated' : 'added'} successfully!`, tone: 'success', durationMs: 2000, floating: true, icon: 'check' });
     } else {
       // The sheet stays open with what was typed, so the shopper can correct it and try again.

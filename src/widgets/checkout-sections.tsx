@@ -35,6 +35,8 @@ export interface CheckoutAddresses {
   isLoadingAddresses: boolean;
   setSelectedAddressId: (id: number) => void;
   loadAddresses: () => Promise<void>;
+  /** An address was added from the sheet; one saved as the default becomes the choice. */
+  addressAdded: (savedAsDefault: boolean) => void;
 }
 
 /** The default address, else the first; none for an empty list. */
@@ -43,20 +45,22 @@ export function defaultAddressId(list: readonly Address[]): number | null {
 }
 
 /**
- * The checkout's address list and choice. A reload keeps the shopper's choice while that
- * address is still listed; otherwise the default (else the first) is chosen.
+ * The checkout's address list and choice. A reload keeps an address the shopper picked while it
+ * is still listed; otherwise the default (else the first) is chosen, so an address added as the
+ * new default takes over a choice the page made on its own.
  */
 export function useCheckoutAddresses(token: () => string | null): CheckoutAddresses {
   const route = useRoute();
   const [addresses, setAddresses] = useState<readonly Address[]>([]);
   const [selectedAddressId, setSelected] = useState<number | null>(null);
   const [isLoadingAddresses, setLoading] = useState(true);
-  const chosen = useRef<number | null>(null);
+  // Only a tile the shopper tapped; the page's own pick is made again at each reload.
+  const picked = useRef<number | null>(null);
   const tokenRef = useRef(token);
   tokenRef.current = token;
 
   const setSelectedAddressId = useCallback((id: number) => {
-    chosen.current = id;
+    picked.current = id;
     setSelected(id);
   }, []);
 
@@ -65,8 +69,7 @@ export function useCheckoutAddresses(token: () => string | null): CheckoutAddres
     if (!current) return;
     const list = await new OrderService().getAddresses(current);
     if (route.signal.aborted) return;
-    const kept = chosen.current !== null && list.some((a) => a.id === chosen.current) ? chosen.current : defaultAddressId(list);
-    chosen.current = kept;
+    const kept = picked.current !== null && list.some((a) => a.id === picked.current) ? picked.current : defaultAddressId(list);
     setAddresses(list);
     setSelected(kept);
     setLoading(false);
@@ -76,7 +79,16 @@ export function useCheckoutAddresses(token: () => string | null): CheckoutAddres
     void loadAddresses();
   }, [loadAddresses]);
 
-  return { addresses, selectedAddressId, isLoadingAddresses, setSelectedAddressId, loadAddresses };
+  const addressAdded = useCallback(
+    (savedAsDefault: boolean) => {
+      // Setting a new default is the latest choice; the reload finds it as the default.
+      if (savedAsDefault) picked.current = null;
+      void loadAddresses();
+    },
+    [loadAddresses],
+  );
+
+  return { addresses, selectedAddressId, isLoadingAddresses, setSelectedAddressId, loadAddresses, addressAdded };
 }
 
 function SectionHeading({ children }: { children: string }) {
@@ -92,7 +104,7 @@ export function addressLine(a: Address): string {
 }
 
 export function AddressSection({ state, token, navigator }: { state: CheckoutAddresses; token: () => string | null; navigator: AppNavigator }) {
-  const openSheet = () => void openAddressSheet(navigator, { token, onSaved: () => void state.loadAddresses() });
+  const openSheet = () => void openAddressSheet(navigator, { token, onSaved: (saved) => state.addressAdded(saved.isDefault) });
   let body;
   if (state.isLoadingAddresses) {
     body = (

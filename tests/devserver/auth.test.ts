@@ -192,16 +192,40 @@ describe('profile', () => {
     expect((await profile('cloud-unknown')).statusCode).toBe(401);
   });
 
-  it('updates plain fields from JSON', async () => {
+  function patchProfile(access: string, payload: object) {
+    return app.inject({ method: 'PATCH', url: '/api/auth/profile/', headers: { authorization: `Bearer ${access}` }, payload });
+  }
+
+  it('updates plain fields from JSON; the same e-mail, in any case, keeps the account verified', async () => {
     const { access } = await login();
-    const res = await app.inject({
-      method: 'PATCH',
-      url: '/api/auth/profile/',
-      headers: { authorization: `Bearer ${access}` },
-      payload: { first_name: 'Aarav K', phone_number: '+919800000001', email: 'changed@example.in' },
-    });
+    const res = await patchProfile(access, { first_name: 'Aarav K', phone_number: '+919800000001', email: 'DEMO@kestrova.in' });
     expect(res.statusCode).toBe(200);
-    expect((await profile(access)).json()).toMatchObject({ first_name: 'Aarav K', phone_number: '+919800000001', email: DEMO.email });
+    expect((await profile(access)).json()).toMatchObject({ first_name: 'Aarav K', phone_number: '+919800000001', email: 'DEMO@kestrova.in', is_email_verified: true });
+  });
+
+  it('changes the e-mail: the answer and the next read carry it, it signs in, and it waits for verification', async () => {
+    const { access } = await login();
+    const res = await patchProfile(access, { first_name: 'Aarav', email: '  aarav.sharma@example.in ' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ email: 'aarav.sharma@example.in', is_email_verified: false, email_verified: false });
+    expect((await profile(access)).json()).toMatchObject({ email: 'aarav.sharma@example.in', is_email_verified: false });
+    expect((await post('/api/auth/login/', { email: 'aarav.sharma@example.in', password: DEMO.password })).statusCode).toBe(200);
+    expect((await post('/api/auth/login/', DEMO)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ["another account's address", 'PRIYA@kestrova.in', 'A user with this email already exists.'],
+    ['no address at all', 'not-an-address', 'Enter a valid email address.'],
+    ['a blank one', '   ', 'This field may not be blank.'],
+    ['one over 254 characters', `${'a'.repeat(250)}@example.in`, 'Ensure this field has no more than 254 characters.'],
+    ['a number', 42, 'Enter a valid email address.'],
+    ['null', null, 'This field may not be null.'],
+  ])('refuses %s as the e-mail with its field error and changes nothing', async (_case, email, message) => {
+    const { access } = await login();
+    const res = await patchProfile(access, { first_name: 'Changed', email });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ email: [message] });
+    expect((await profile(access)).json()).toMatchObject({ first_name: 'Aarav', email: DEMO.email, is_email_verified: true });
   });
 
   it('stores an uploaded picture and serves it under /media/', async () => {

@@ -1,5 +1,5 @@
 import { Camera } from '@capacitor/camera';
-import { nativeImagePicker, NotAnImageError, webImagePicker } from '../../src/platform/image-picker';
+import { fitWithin, nativeImagePicker, NotAnImageError, webImagePicker } from '../../src/platform/image-picker';
 
 vi.mock('@capacitor/camera', () => ({
   Camera: { chooseFromGallery: vi.fn() },
@@ -38,6 +38,19 @@ describe('device picker', () => {
   });
 });
 
+describe('fitWithin', () => {
+  it.each([
+    [4000, 3000, 1920, 1440],
+    [3000, 4000, 1440, 1920],
+    [5000, 1000, 1920, 384],
+    [1920, 1920, 1920, 1920],
+    [1000, 800, 1000, 800],
+    [2, 7000, 1, 1920],
+  ])('%i × %i fits within 1920 × 1920 as %i × %i', (width, height, w, h) => {
+    expect(fitWithin(width, height, 1920, 1920)).toEqual({ width: w, height: h });
+  });
+});
+
 describe('browser picker', () => {
   function choose(file: File | null) {
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
@@ -60,6 +73,60 @@ describe('browser picker', () => {
     const picked = await webImagePicker.pickFromGallery(options);
     expect(picked).toMatchObject({ name: 'me.png', size: 10 });
     expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  describe('scaled and compressed as on a device', () => {
+    // jsdom draws nothing: the decoder and the canvas are stand-ins that record what is asked.
+    let drawn: { width: number; height: number; drawnAt: number[] } | null;
+    let encoded: { type: string; quality: number } | null;
+    let closed: number;
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7]);
+
+    beforeEach(() => {
+      drawn = null;
+      encoded = null;
+      closed = 0;
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+        return {
+          canvas: this,
+          fillStyle: '',
+          fillRect: () => {},
+          drawImage(this: CanvasRenderingContext2D, _image: unknown, x: number, y: number, width: number, height: number) {
+            drawn = { width: this.canvas.width, height: this.canvas.height, drawnAt: [x, y, width, height] };
+          },
+        } as unknown as CanvasRenderingContext2D;
+      } as never);
+      vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((callback: BlobCallback, type?: string, quality?: number) => {
+        encoded = { type: type ?? '', quality: quality ?? NaN };
+        callback(new Blob([jpeg], { type: 'image/jpeg' }));
+      });
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    const decodesAs = (width: number, height: number) =>
+      vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width, height, close: () => closed++ })));
+
+    it('draws a large photo at 1920 wide and sends the JPEG of quality 85', async () => {
+      decodesAs(4032, 3024);
+      choose(new File([new Uint8Array(5000)], 'IMG_2041.png', { type: 'image/png' }));
+      const picked = await webImagePicker.pickFromGallery(options);
+      expect(drawn).toEqual({ width: 1920, height: 1440, drawnAt: [0, 0, 1920, 1440] });
+      expect(encoded).toEqual({ type: 'image/jpeg', quality: 0.85 });
+      expect(picked).toMatchObject({ name: 'IMG_2041.jpg', size: jpeg.byteLength });
+      expect(Array.from(picked!.bytes)).toEqual(Array.from(jpeg));
+      expect(closed).toBe(1);
+    });
+
+    it('sends a picture the browser cannot draw as it is, so the size limit still applies', async () => {
+      vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new DOMException('The source image could not be decoded.', 'InvalidStateError'))));
+      choose(new File([new Uint8Array(12)], 'photo.heic', { type: 'image/heic' }));
+      const picked = await webImagePicker.pickFromGallery(options);
+      expect(picked).toMatchObject({ name: 'photo.heic', size: 12 });
+      expect(encoded).toBeNull();
+    });
   });
 
   it('refuses a file that is not an image, and gives none on cancel', async () => {

@@ -57,6 +57,8 @@ beforeEach(async () => {
     http.get('*/api/auth/addresses/', () => HttpResponse.json(addresses)),
     http.post('*/api/auth/addresses/', async ({ request }) => {
       const body = (await request.json()) as Record<string, unknown>;
+      // As a backend does: a new default takes the flag from the others.
+      if (body.is_default === true) addresses = addresses.map((a) => ({ ...a, is_default: false }));
       addresses = [...addresses, { ...body, id: 3 }];
       return HttpResponse.json({ id: 3 }, { status: 201 });
     }),
@@ -156,10 +158,16 @@ describe('placing the order', () => {
 });
 
 describe('addresses', () => {
-  it('a reload after a new address keeps the address the shopper chose', async () => {
+  it.each([
+    ['a tile picked by hand stays chosen past a new address', 'Home', false, 'Home'],
+    ['a new default address takes over from a tile picked by hand', 'Home', true, 'Parents'],
+    ['a new default address takes over from the automatic choice', null, true, 'Parents'],
+    ['the automatic choice stays the default past a new address', null, false, 'Work'],
+  ])('%s', async (_case, pick, asDefault, chosen) => {
     vi.spyOn(PlacesService, 'getAddressSuggestions').mockResolvedValue([]);
     await open();
-    fireEvent.click(screen.getByRole('radio', { name: /Home/ }));
+    expect(screen.getByRole('radio', { name: /Work/ })).toBeChecked();
+    if (pick) fireEvent.click(screen.getByRole('radio', { name: new RegExp(pick) }));
     fireEvent.click(screen.getByRole('button', { name: 'Add New Address' }));
     const sheet = await screen.findByRole('dialog', { name: 'Add New Address' });
     for (const [label, text] of [
@@ -173,11 +181,12 @@ describe('addresses', () => {
     ]) {
       fireEvent.change(within(sheet).getByLabelText(label!, { selector: 'input' }), { target: { value: text } });
     }
+    if (asDefault) fireEvent.click(within(sheet).getByRole('switch', { name: 'Set as default address' }));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Add Address' }));
     // The green bar lasts 2 s: look for it first.
     await waitFor(() => expect(shownBar()).toEqual({ text: 'Address added successfully!', tone: 'success' }));
     await screen.findByRole('radio', { name: /Parents/ }, { timeout: 10_000 });
-    expect(screen.getByRole('radio', { name: /Home/ })).toBeChecked();
+    await waitFor(() => expect(screen.getByRole('radio', { name: new RegExp(chosen) })).toBeChecked());
     expect(sent.filter((r) => r.method === 'GET' && r.path === '/api/auth/addresses/')).toHaveLength(2);
   });
 

@@ -173,7 +173,8 @@ describe('OrdersScreen', () => {
       await waitFor(() => expect(saved).toEqual([{ name: 'invoice_order_1005.pdf', bytes: [37, 80, 68, 70] }]));
       // The downloading bar goes first; the success bar waits for it.
       expect(messenger.current?.text).toBe('Downloading invoice #1005...');
-      await waitFor(() => expect(messenger.current?.text).toBe('✓ Invoice Downloaded — Saved to Android/data/in.kestrova.app/files/invoice_order_1005.pdf'), { timeout: 3000 });
+      await waitFor(() => expect(messenger.current?.text).toBe('✓ Invoice Downloaded'), { timeout: 3000 });
+      expect(messenger.current?.detail).toBe('Saved to Android/data/in.kestrova.app/files/invoice_order_1005.pdf');
       expect(messenger.current?.action?.label).toBe('OK');
     });
 
@@ -181,6 +182,11 @@ describe('OrdersScreen', () => {
       grants = {};
       await download();
       await waitFor(() => expect(messenger.current?.text).toBe('Storage permission is required to save invoice'));
+      // Red, floating, with a warning sign rather than the failure's error sign.
+      const bar = screen.getByRole('alert');
+      expect(bar).toHaveAttribute('data-tone', 'error');
+      expect(bar.querySelector('[data-icon="warning"]')).not.toBeNull();
+      expect(getComputedStyle(bar).borderRadius).toBe('10px');
       messenger.pressAction(messenger.current!.id);
       await waitFor(() => expect(settingsOpened).toBe(1));
       expect(sent.some((r) => r.path.endsWith('/invoice/'))).toBe(false);
