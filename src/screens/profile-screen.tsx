@@ -35,9 +35,8 @@ import { messenger } from '../navigation/messenger';
 import { useAuth } from '../navigation/providers-context';
 import { Pages, type PageArgs, type PageName } from '../navigation/pages';
 import { useIsCurrentPage, useRoute } from '../navigation/route-context';
-import { logErrorText } from '../services/api';
 import { LanguageService } from '../services/language-service';
-import { ProfileService, type ProfileCounts } from '../services/profile-service';
+import { counterNames, ProfileService, type CounterName, type ProfileCounts } from '../services/profile-service';
 import { AppImage } from '../widgets/app-image';
 import { AppColors, brandGradient } from '../theme/colors';
 
@@ -172,7 +171,8 @@ export function ProfileScreen() {
   const auth = useAuth();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [counts, setCounts] = useState<ProfileCounts>({ orders: 0, wishlist: 0, reviews: 0, questions: 0 });
-  const [isLoadingStats, setIsLoadingStats] = useState(true);
+  // The counters still waiting for their answer show "-".
+  const [loadingStats, setLoadingStats] = useState<ReadonlySet<CounterName>>(() => new Set(counterNames));
   const [language, setLanguage] = useState('English');
   const started = useRef(false);
   const shown = () => !route.signal.aborted;
@@ -196,14 +196,14 @@ export function ProfileScreen() {
     started.current = true;
     const loadStats = async () => {
       if (!shown()) return;
-      setIsLoadingStats(true);
-      try {
-        const loaded = await ProfileService.loadCounts();
-        if (loaded && shown()) setCounts(loaded);
-      } catch (e) {
-        console.log(`Error loading stats: ${logErrorText(e)}`);
-      }
-      if (shown()) setIsLoadingStats(false);
+      setLoadingStats(new Set(counterNames));
+      const settle = (counter: CounterName, count: number | null) => {
+        if (!shown()) return;
+        if (count !== null) setCounts((former) => ({ ...former, [counter]: count }));
+        setLoadingStats((waiting) => new Set([...waiting].filter((c) => c !== counter)));
+      };
+      const sent = await ProfileService.loadCounts(settle);
+      if (!sent && shown()) setLoadingStats(new Set());
     };
     void (async () => {
       await auth.checkAuthStatus();
@@ -233,7 +233,7 @@ export function ProfileScreen() {
     messenger.show({ text: 'Logged out successfully', durationMs: 4000 });
   };
 
-  const value = (n: number) => (isLoadingStats ? '-' : String(n));
+  const value = (counter: CounterName) => (loadingStats.has(counter) ? '-' : String(counts[counter]));
 
   const account: MenuItem[] = [
     { icon: <Edit />, title: 'Edit Profile', subtitle: 'Update your information', onTap: () => open(Pages.editProfile) },
@@ -289,15 +289,15 @@ export function ProfileScreen() {
       <Box sx={{ px: 2, pb: 4 }}>
         <Card sx={{ mt: 2, borderRadius: 3, px: 1 }}>
           <Box sx={{ display: 'flex' }}>
-            <StatItem label="Orders" value={value(counts.orders)} icon={<ShoppingBag />} tint={AppColors.blue} onTap={openOrders} />
+            <StatItem label="Orders" value={value('orders')} icon={<ShoppingBag />} tint={AppColors.blue} onTap={openOrders} />
             <Divider orientation="vertical" flexItem />
-            <StatItem label="Wishlist" value={value(counts.wishlist)} icon={<Favorite />} tint={AppColors.wishlistPink} onTap={openWishlist} />
+            <StatItem label="Wishlist" value={value('wishlist')} icon={<Favorite />} tint={AppColors.wishlistPink} onTap={openWishlist} />
           </Box>
           <Divider />
           <Box sx={{ display: 'flex' }}>
-            <StatItem label="Reviews" value={value(counts.reviews)} icon={<Star />} tint={AppColors.amber} onTap={() => open(Pages.myReviews)} />
+            <StatItem label="Reviews" value={value('reviews')} icon={<Star />} tint={AppColors.amber} onTap={() => open(Pages.myReviews)} />
             <Divider orientation="vertical" flexItem />
-            <StatItem label="Questions" value={value(counts.questions)} icon={<QuestionAnswer />} tint={AppColors.purple} onTap={() => open(Pages.myQuestions)} />
+            <StatItem label="Questions" value={value('questions')} icon={<QuestionAnswer />} tint={AppColors.purple} onTap={() => open(Pages.myQuestions)} />
           </Box>
         </Card>
         <MenuCard heading="Account" items={account} />

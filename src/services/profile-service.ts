@@ -14,8 +14,11 @@ export interface ProfileCounts {
 
 export type VerificationLinkResult = 'sent' | 'refused' | 'network-error';
 
+export type CounterName = keyof ProfileCounts;
+
 // Directly under "/api/", beside the lists of "/api/auth/".
-const counterPaths = ['/api/orders/', '/api/wishlist/', '/api/reviews/', '/api/questions/'] as const;
+const counterPaths: Record<CounterName, string> = { orders: '/api/orders/', wishlist: '/api/wishlist/', reviews: '/api/reviews/', questions: '/api/questions/' };
+export const counterNames = Object.keys(counterPaths) as CounterName[];
 
 /**
  * How many entries a counter answer holds: a list's length, a "results" list's length, or a
@@ -54,16 +57,27 @@ async function storedAccessToken(): Promise<string | null> {
 
 export class ProfileService {
   /**
-   * The four counters, asked for together with the stored access token: null without one (no
-   * request is sent). A network failure is thrown, so the caller keeps its former counts.
+   * The four counters, asked for at once with the stored access token; false without one (no
+   * request is sent). Each settles on its own as its answer comes: `settle` gets its count, or
+   * null when its request failed (the caller keeps its former count), so one counter that never
+   * answers holds back none of the others. Never throws.
    */
-  static async loadCounts(): Promise<ProfileCounts | null> {
+  static async loadCounts(settle: (counter: CounterName, count: number | null) => void): Promise<boolean> {
     const token = await storedAccessToken();
-    if (!token) return null;
+    if (!token) return false;
     const headers = jsonHeaders(token);
-    const answers = await Promise.all(counterPaths.map((path) => httpRequest({ method: 'GET', url: apiUrl(path), headers })));
-    const [orders, wishlist, reviews, questions] = answers.map(parseCount);
-    return { orders, wishlist, reviews, questions };
+    await Promise.all(
+      counterNames.map(async (counter) => {
+        let count: number | null = null;
+        try {
+          count = parseCount(await httpRequest({ method: 'GET', url: apiUrl(counterPaths[counter]), headers }));
+        } catch (e) {
+          console.log(`Error loading stats: ${logErrorText(e)}`);
+        }
+        settle(counter, count);
+      }),
+    );
+    return true;
   }
 
   static async sendVerificationLink(token: string): Promise<VerificationLinkResult> {
