@@ -22,6 +22,7 @@ import { RecommendationService } from '../services/recommendation-service';
 import { ProductListItem } from '../widgets/product-list-item';
 import { SkeletonLoader } from '../widgets/skeleton-loader';
 import { CategoryAppBar } from './category-app-bar';
+import { chipRowRoom } from '../theme/touch';
 
 export type SortBy = 'relevance' | 'price_low' | 'price_high' | 'rating';
 
@@ -393,7 +394,7 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
         {loaded.keywords.length > 0 && (
           <Box sx={{ bgcolor: 'common.white', px: '8px', pb: '8px' }}>
             <Typography sx={{ fontSize: 14, fontWeight: 600, py: '4px' }}>Find Similar:</Typography>
-            <Box role="group" aria-label="Find Similar" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px' }}>
+            <Box role="group" aria-label="Find Similar" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', ...chipRowRoom, pb: '12px' }}>
               <Chip label="All" color={filters.keyword === '' ? 'primary' : 'default'} aria-pressed={filters.keyword === ''} onClick={() => apply({ ...filters, keyword: '' })} />
               {loaded.keywords.map((word) => {
                 const selected = filters.keyword === word;

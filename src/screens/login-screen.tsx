@@ -205,7 +205,7 @@ export function LoginScreen() {
             Sign Up
           </Button>
         </Box>
-        <Typography variant="body2" sx={{ mt: 2, color: AppColors.whiteSoft, textAlign: 'center' }}>
+        <Typography variant="body2" sx={{ mt: '20px', color: AppColors.whiteSoft, textAlign: 'center' }}>
           {'By continuing, you agree to our '}
           <Link component="button" type="button" onClick={() => void route.navigator.open(Pages.terms)} sx={{ color: AppColors.white, fontWeight: 700, verticalAlign: 'baseline' }}>
             Terms

@@ -156,7 +156,7 @@ export function RegisterScreen() {
             Sign In
           </Button>
         </Box>
-        <Typography variant="body2" sx={{ mt: 2, color: AppColors.whiteSoft, textAlign: 'center' }}>
+        <Typography variant="body2" sx={{ mt: '20px', color: AppColors.whiteSoft, textAlign: 'center' }}>
           {'By signing up, you agree to our '}
           <LinkButton onClick={() => void route.navigator.open(Pages.terms)}>Terms</LinkButton>
           {' and '}

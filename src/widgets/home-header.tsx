@@ -48,7 +48,8 @@ export const HomeHeader = memo(function HomeHeader({ greetingLine, greetingIcon,
       <ButtonBase
         onClick={onLocationTap}
         data-testid="home-location"
-        sx={{ mt: '12px', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '4px', width: '100%', color: AppColors.white, borderRadius: '8px' }}
+        // Its hit area reaches the search bar's top edge, and is kept over it.
+        sx={{ zIndex: 1, mt: '12px', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '4px', width: '100%', color: AppColors.white, borderRadius: '8px' }}
       >
         <LocationOn sx={{ fontSize: 18 }} />
         <Typography noWrap sx={{ fontSize: 14, minWidth: 0 }}>
