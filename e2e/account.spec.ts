@@ -88,7 +88,7 @@ test.describe('profile', () => {
     // The orders counter reads the seed's five orders of the demo account.
     await expect(tab.getByTestId('count-Orders')).toHaveText('5');
     // The counter shows the order list, the Orders tab.
-    await tab.getByRole('button', { name: /^Orders 5/ }).click();
+    await tab.getByRole('button', { name: '5 Orders' }).click();
     await expect(mainScreen(page).locator('[role="tabpanel"][aria-label="Orders"]')).toBeVisible();
     await mainScreen(page).getByRole('button', { name: 'Account', exact: true }).click();
     await expect(tab.getByTestId('count-Reviews')).toHaveText('2');

@@ -33,6 +33,8 @@ function buildLightTheme(): Theme {
       MuiButtonBase: { styleOverrides: { root: touchTarget } },
       // Two 40-wide icon buttons side by side would share their hit areas' edges.
       MuiIconButton: { styleOverrides: { root: { '& + .MuiIconButton-root': { marginLeft: 8 } } } },
+      // A hidden badge keeps its last number while it shrinks away; once gone it is not shown text.
+      MuiBadge: { styleOverrides: { invisible: { visibility: 'hidden', transition: 'transform 195ms cubic-bezier(0.4, 0, 0.2, 1), visibility 0s 195ms' } } },
       // A link drawn as a button ("Terms" in a sentence) is no button base.
       MuiLink: { styleOverrides: { button: touchTarget } },
       MuiInputBase: { styleOverrides: { root: touchField } },
