@@ -185,10 +185,10 @@ test.describe('reviews', () => {
     await signIn(page, account);
     await openAccount(page);
     await expect(accountTab(page).getByTestId('count-Questions')).toHaveText('1');
-    await accountTab(page).getByRole('button', { name: /^Reviews \d/ }).click();
+    await accountTab(page).getByRole('button', { name: /^\d+ Reviews$/ }).click();
     await expect(current(page, 'my-reviews').getByText('No reviews yet')).toBeVisible();
     await current(page, 'my-reviews').getByRole('button', { name: 'Back' }).click();
-    await accountTab(page).getByRole('button', { name: /^Questions \d/ }).click();
+    await accountTab(page).getByRole('button', { name: /^\d+ Questions$/ }).click();
     const mine = current(page, 'my-questions').getByTestId('question-card');
     await expect(mine).toHaveCount(1);
     await expect(mine).toContainText('Is this dal unpolished?');
@@ -198,7 +198,7 @@ test.describe('reviews', () => {
   test('the demo account opens the product of a review and of an answered question', async ({ page }) => {
     await signIn(page, DEMO);
     await openAccount(page);
-    await accountTab(page).getByRole('button', { name: /^Reviews \d/ }).click();
+    await accountTab(page).getByRole('button', { name: /^\d+ Reviews$/ }).click();
     const reviews = current(page, 'my-reviews');
     const cards = reviews.getByTestId('review-card');
     await expect(cards).toHaveCount(2);
@@ -212,7 +212,7 @@ test.describe('reviews', () => {
     await product.getByRole('button', { name: 'Back' }).first().click();
     await reviews.getByRole('button', { name: 'Back' }).click();
 
-    await accountTab(page).getByRole('button', { name: /^Questions \d/ }).click();
+    await accountTab(page).getByRole('button', { name: /^\d+ Questions$/ }).click();
     const answered = current(page, 'my-questions').getByTestId('question-card').filter({ hasText: 'Does the 16 GB variant have a free RAM slot?' });
     await expect(answered).toContainText('Answered by Voltaro Care');
     await expect(answered).toContainText('No, the memory is soldered to the board.');

@@ -101,7 +101,7 @@ test.describe('profile', () => {
     // The orders counter reads the seed's five orders of the demo account.
     await expect(tab.getByTestId('count-Orders')).toHaveText('5');
     // The counter and the menu row push the order list as a page; back returns to this tab.
-    for (const opener of [tab.getByRole('button', { name: /^Orders 5/ }), tab.getByRole('button', { name: /^My Orders / })]) {
+    for (const opener of [tab.getByRole('button', { name: '5 Orders' }), tab.getByRole('button', { name: /^My Orders / })]) {
       await opener.tap();
       const orders = current(page, 'orders');
       await expect(orders.getByRole('heading', { name: 'My Orders' })).toBeVisible();

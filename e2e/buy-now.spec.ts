@@ -24,7 +24,7 @@ interface PlacedOrder {
 const ordersOf = async (email: string) => (await backendCall(email, 'GET', '/api/orders/')).json as PlacedOrder[];
 
 async function openCart(page: Page): Promise<void> {
-  await mainScreen(page).getByRole('button', { name: 'Cart', exact: true }).click();
+  await mainScreen(page).getByRole('button', { name: /^Cart(,|$)/ }).click();
   await expect(cartPage(page).getByRole('heading', { name: 'Shopping Cart' })).toBeVisible();
 }
 

@@ -17,7 +17,7 @@ const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasTe
 const panel = (page: Page) => cartPage(page).getByRole('region', { name: 'Price details' });
 
 async function openCartFromHome(page: Page): Promise<void> {
-  await mainScreen(page).getByRole('button', { name: 'Cart', exact: true }).click();
+  await mainScreen(page).getByRole('button', { name: /^Cart(,|$)/ }).click();
   await expect(cartPage(page).getByRole('heading', { name: 'Shopping Cart' })).toBeVisible();
 }
 
@@ -91,7 +91,7 @@ test.describe('cart page', () => {
     // "Clear" empties the cart at the backend too, so it stays empty when reopened.
     await fillCart(account.email, [[SPEAKER.id, null, 1]]);
     await cartPage(page).getByRole('button', { name: 'Back' }).click();
-    await current(page, 'product-detail').getByRole('button', { name: 'Cart', exact: true }).click();
+    await current(page, 'product-detail').getByRole('button', { name: /^Cart(,|$)/ }).click();
     await expect(cartPage(page).getByRole('listitem')).toHaveCount(2);
     await cartPage(page).getByRole('button', { name: 'Clear' }).click();
     await page.getByRole('dialog', { name: 'Clear Cart' }).getByRole('button', { name: 'Clear' }).click();

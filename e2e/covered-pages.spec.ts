@@ -189,8 +189,8 @@ test.describe('a page covered by another', () => {
     await signIn(page, DEMO);
     await mainScreen(page).getByRole('button', { name: 'Account', exact: true }).tap();
     for (const [menu, name, testId, reads] of [
-      [/^Reviews \d/, Pages.myReviews, 'review-card', /\/api\/auth\/reviews\//],
-      [/^Questions \d/, Pages.myQuestions, 'question-card', /\/api\/auth\/questions\//],
+      [/^\d+ Reviews$/, Pages.myReviews, 'review-card', /\/api\/auth\/reviews\//],
+      [/^\d+ Questions$/, Pages.myQuestions, 'question-card', /\/api\/auth\/questions\//],
     ] as const) {
       await tab(page, 'Account').getByRole('button', { name: menu }).tap();
       const list = currentPage(page, name);

@@ -136,7 +136,8 @@ test.describe('category pages', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + 1 + 8 + 20);
     await page.mouse.down();
     release();
-    await expect(tile.getByRole('img', { name: 'Groceries' })).toBeVisible();
+    // The picture is decorative (the name is written beneath it), so it has no name of its own.
+    await expect(tile.locator('img')).toBeVisible();
     await page.mouse.up();
     await expect(currentPage(page, Pages.categoryContent).getByRole('heading', { name: 'Groceries', level: 1 })).toBeVisible();
   });

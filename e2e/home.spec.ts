@@ -9,7 +9,8 @@ const SORTED_CATEGORIES = ['Fashion & Lifestyle', 'Electronics', 'Home Appliance
 
 const home = (page: Page) => currentPage(page, Pages.home).locator('[role="tabpanel"][aria-label="Home"]');
 const current = (page: Page, route: PageName) => currentPage(page, route);
-const badge = (page: Page, button: string) => home(page).getByRole('button', { name: button, exact: true }).locator('.MuiBadge-badge');
+// A button's name carries the count its badge shows: "Cart, 3 items".
+const badge = (page: Page, button: string) => home(page).getByRole('button', { name: new RegExp(`^${button}(,|$)`) }).locator('.MuiBadge-badge');
 const bar = (page: Page, tone: string) => page.locator(`[role=alert][data-tone="${tone}"]`);
 
 async function postJson(path: string, body: object, token?: string): Promise<unknown> {

@@ -111,7 +111,7 @@ function LineCard({ line, selectionMode, selected, updating, onToggle, onQuantit
         </Box>
       </Box>
       {!selectionMode && (
-        <Button fullWidth variant="outlined" startIcon={<FlashOn />} onClick={onBuyNow} sx={{ mt: 1 }}>
+        <Button fullWidth variant="outlined" startIcon={<FlashOn />} onClick={onBuyNow} sx={{ mt: 2 }}>
           Buy This Now
         </Button>
       )}

@@ -9,6 +9,7 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { Pages } from '../navigation/pages';
 import { useCart, useRequireSignIn } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
+import { countedName } from '../widgets/count-badge';
 
 // Only this part follows the cart, so the page itself does not redraw for it.
 function CartAction() {
@@ -17,7 +18,7 @@ function CartAction() {
   const requireSignIn = useRequireSignIn();
   const open = () => requireSignIn(() => void route.navigator.open(Pages.cart));
   return (
-    <IconButton edge="end" color="inherit" aria-label="Cart" onClick={open}>
+    <IconButton edge="end" color="inherit" aria-label={countedName('Cart', count, 'item', 'items')} onClick={open}>
       <Badge badgeContent={count} invisible={count < 1} color="error" data-testid="cart-count">
         <ShoppingCartOutlined />
       </Badge>

@@ -175,7 +175,8 @@ function ProductRows({ category, data, categoryName }: { category: JsonMap; data
               {key}
             </Typography>
             {products.length > rowShown && (
-              <Button size="small" onClick={() => viewAll(key)}>
+              // Over the row's top edge, which its hit area reaches.
+              <Button size="small" onClick={() => viewAll(key)} sx={{ zIndex: 1 }}>
                 View All
               </Button>
             )}

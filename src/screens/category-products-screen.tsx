@@ -22,6 +22,7 @@ import { RecommendationService } from '../services/recommendation-service';
 import { ProductListItem } from '../widgets/product-list-item';
 import { SkeletonLoader } from '../widgets/skeleton-loader';
 import { CategoryAppBar } from './category-app-bar';
+import { chipRowRoom } from '../theme/touch';
 
 export type SortBy = 'relevance' | 'price_low' | 'price_high' | 'rating';
 
@@ -117,12 +118,12 @@ async function loadCategoryProducts(categoryName: string): Promise<Loaded> {
 function SortSheet({ current }: { current: SortBy }) {
   const route = useRoute();
   return (
-    <Drawer anchor="bottom" open onClose={() => route.pop()} PaperProps={{ sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } }}>
-      <Box sx={{ p: '16px' }} role="dialog" aria-label="Sort By">
+    <Drawer anchor="bottom" open onClose={() => route.pop()} PaperProps={{ 'aria-label': 'Sort By', sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } }}>
+      <Box sx={{ p: '16px' }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: '8px' }}>
           Sort By
         </Typography>
-        <List disablePadding>
+        <List disablePadding component="div">
           {sortChoices.map((choice) => (
             <ListItemButton key={choice.value} onClick={() => route.pop(choice.value)} selected={choice.value === current}>
               <ListItemText primary={choice.label} />
@@ -150,8 +151,8 @@ function FilterSheet({ start, floor, ceiling }: { start: RangeChoice; floor: num
   const [choice, setChoice] = useState(start);
   const rupees = (n: number) => `₹${Math.trunc(n)}`;
   return (
-    <Drawer anchor="bottom" open onClose={() => route.pop()} PaperProps={{ sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '100%' } }}>
-      <Box sx={{ p: '16px' }} role="dialog" aria-label="Filters">
+    <Drawer anchor="bottom" open onClose={() => route.pop()} PaperProps={{ 'aria-label': 'Filters', sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '100%' } }}>
+      <Box sx={{ p: '16px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
             Filters
@@ -204,7 +205,7 @@ const overscanPx = 1000;
 
 // Drawn again only when its product changes, so a scroll step draws just the rows it brings in.
 // Heights come from the resize observer's own figures, which forces no layout.
-const Row = memo(function Row({ product, index, onHeight }: { product: Product; index: number; onHeight: (index: number, height: number) => void }) {
+const Row = memo(function Row({ product, index, setSize, onHeight }: { product: Product; index: number; setSize: number; onHeight: (index: number, height: number) => void }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = box.current;
@@ -217,7 +218,7 @@ const Row = memo(function Row({ product, index, onHeight }: { product: Product; 
     return () => observer.disconnect();
   }, [index, onHeight]);
   return (
-    <Box ref={box} role="listitem">
+    <Box ref={box} role="listitem" aria-setsize={setSize} aria-posinset={index + 1}>
       <ProductListItem product={product} />
     </Box>
   );
@@ -306,11 +307,11 @@ function VirtualRows({ products, scroller }: { products: readonly Product[]; scr
   for (let i = first; i < last; i++) drawnHeight += heightOf(i);
 
   return (
-    <Box ref={list} role="list" aria-label="Products" aria-rowcount={products.length}>
+    <Box ref={list} role="list" aria-label="Products">
       {/* Plain styles: a class per height would add a style rule, and restyle the page, at every step. */}
       <div aria-hidden style={{ height: firstOffset }} />
       {products.slice(first, last).map((product, i) => (
-        <Row key={`${first + i}-${product.id}`} product={product} index={first + i} onHeight={onHeight} />
+        <Row key={`${first + i}-${product.id}`} product={product} index={first + i} setSize={products.length} onHeight={onHeight} />
       ))}
       <div aria-hidden data-testid="rows-below" style={{ height: Math.max(0, total - firstOffset - drawnHeight) }} />
     </Box>
@@ -393,7 +394,7 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
         {loaded.keywords.length > 0 && (
           <Box sx={{ bgcolor: 'common.white', px: '8px', pb: '8px' }}>
             <Typography sx={{ fontSize: 14, fontWeight: 600, py: '4px' }}>Find Similar:</Typography>
-            <Box role="group" aria-label="Find Similar" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px' }}>
+            <Box role="group" aria-label="Find Similar" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', ...chipRowRoom, pb: '12px' }}>
               <Chip label="All" color={filters.keyword === '' ? 'primary' : 'default'} aria-pressed={filters.keyword === ''} onClick={() => apply({ ...filters, keyword: '' })} />
               {loaded.keywords.map((word) => {
                 const selected = filters.keyword === word;

@@ -71,7 +71,7 @@ function Row({ icon, title, subtitle, onTap }: { icon: ReactNode; title: string;
       <Box sx={{ color: AppColors.infoBlue, display: 'flex' }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
-        <Typography variant="body2" sx={{ color: AppColors.grey600 }}>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {subtitle}
         </Typography>
       </Box>

@@ -171,7 +171,7 @@ export function LoginScreen() {
             }}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-            <Button onClick={() => void showForgotPasswordDialog()} sx={{ color: AppColors.orange, textTransform: 'none' }}>
+            <Button onClick={() => void showForgotPasswordDialog()} sx={{ textTransform: 'none' }}>
               Forgot Password?
             </Button>
           </Box>
@@ -181,7 +181,7 @@ export function LoginScreen() {
             size="large"
             disabled={isLoading}
             onClick={() => void signInWithJWT()}
-            sx={{ mt: 1, py: 1.5, borderRadius: 3, bgcolor: AppColors.orange, color: AppColors.white, fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: AppColors.warningOrange } }}
+            sx={{ mt: 1, py: 1.5, borderRadius: 3, fontWeight: 700, textTransform: 'none' }}
           >
             {isLoading ? <CircularProgress size={22} thickness={5} aria-label="Signing in" sx={{ color: AppColors.white }} /> : 'Sign In'}
           </Button>
@@ -205,7 +205,7 @@ export function LoginScreen() {
             Sign Up
           </Button>
         </Box>
-        <Typography variant="body2" sx={{ mt: 2, color: AppColors.whiteSoft, textAlign: 'center' }}>
+        <Typography variant="body2" sx={{ mt: '20px', color: AppColors.whiteSoft, textAlign: 'center' }}>
           {'By continuing, you agree to our '}
           <Link component="button" type="button" onClick={() => void route.navigator.open(Pages.terms)} sx={{ color: AppColors.white, fontWeight: 700, verticalAlign: 'baseline' }}>
             Terms

@@ -57,11 +57,11 @@ function QuestionCard({ question, onOpen }: { question: CommunityEntry; onOpen: 
           <Box data-testid="answer" sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: AppColors.greenFaint, border: 1, borderColor: AppColors.green }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <CheckCircle fontSize="small" sx={{ color: AppColors.green }} />
-              <Typography variant="body2" sx={{ fontWeight: 600, color: AppColors.successGreen }}>{`Answered by ${answeredBy(question)}`}</Typography>
+              <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Answered by ${answeredBy(question)}`}</Typography>
             </Box>
             <Typography sx={{ mt: 0.5 }}>{text(question, 'answer')}</Typography>
             {answeredAt !== null && (
-              <Typography variant="caption" sx={{ color: AppColors.grey600 }}>
+              <Typography variant="caption" sx={{ color: 'text.secondary' }}>
                 {answeredAt}
               </Typography>
             )}
@@ -69,7 +69,7 @@ function QuestionCard({ question, onOpen }: { question: CommunityEntry; onOpen: 
         ) : (
           <Box sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: AppColors.orangeFaint, display: 'flex', alignItems: 'center', gap: 1 }}>
             <PendingOutlined sx={{ color: AppColors.warningOrange }} />
-            <Typography sx={{ color: AppColors.deepOrange }}>Waiting for answer</Typography>
+            <Typography>Waiting for answer</Typography>
           </Box>
         )}
       </CardActionArea>

@@ -367,7 +367,7 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
             <Typography>Order not found</Typography>
           </Box>
         ) : (
-          <PullToRefresh onRefresh={loadOrderDetails}>
+          <PullToRefresh onRefresh={loadOrderDetails} label="Order details">
             <Box sx={{ p: 2, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
               <OrderBody order={order} />
             </Box>

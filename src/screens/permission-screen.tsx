@@ -135,7 +135,7 @@ export function PermissionScreen() {
             control={<Checkbox checked={dontShowAgain} onChange={(e) => setDontShowAgain(e.target.checked)} />}
             label="Don't show again"
           />
-          <Button onClick={() => void continueToHome()} sx={{ color: AppColors.grey500 }}>
+          <Button onClick={() => void continueToHome()}>
             Skip for now
           </Button>
         </>

@@ -133,7 +133,7 @@ export function PhoneAuthScreen() {
         <Typography component="h2" variant="h5" sx={{ fontWeight: 700, textAlign: 'center' }}>
           {codeSent ? 'Verify OTP' : 'Sign In'}
         </Typography>
-        <Typography sx={{ textAlign: 'center', color: AppColors.grey600 }}>
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
           {codeSent ? `Enter the 6-digit code sent to ${phone}` : 'Enter your phone number to continue'}
         </Typography>
         {!codeSent ? (

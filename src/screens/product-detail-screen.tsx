@@ -29,7 +29,7 @@ import { formatRupees } from '../models/money';
 import { pricesOf, ratingLabel, shownPrices, type Product, type ProductVariant } from '../models/product';
 import { AppImage } from '../widgets/app-image';
 import { AppColors } from '../theme/colors';
-import { CountBadge } from '../widgets/count-badge';
+import { CountBadge, countedName } from '../widgets/count-badge';
 import { PageAppBar } from '../widgets/page-app-bar';
 import { ProductExtrasSections, QuestionDialog, shareProduct, useProductExtras } from './product-detail-extras';
 
@@ -294,7 +294,7 @@ export function ProductDetailScreen({ product, onBack }: ProductDetailScreenProp
           <IconButton aria-label="Wishlist" aria-pressed={isInWishlist} onClick={onHeartPressed} disabled={isTogglingWishlist} sx={{ color: AppColors.red, '&.Mui-disabled': { color: AppColors.red } }}>
             {isInWishlist ? <Favorite /> : <FavoriteBorder />}
           </IconButton>
-          <IconButton aria-label="Cart" color="inherit" onClick={onCartIconPressed}>
+          <IconButton aria-label={countedName('Cart', itemCount, 'item', 'items')} color="inherit" onClick={onCartIconPressed}>
             <CountBadge count={itemCount} testId="cart-badge">
               <ShoppingCart />
             </CountBadge>

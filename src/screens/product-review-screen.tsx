@@ -103,7 +103,7 @@ export function ProductReviewScreen({ product }: { product: ReviewableProduct })
           <ReviewablePicture product={product} size={60} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{reviewableName(product)}</Typography>
-            <Typography variant="body2" sx={{ color: AppColors.grey600 }}>{`Order Date: ${formatOrderDay(product.order_date)}`}</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`Order Date: ${formatOrderDay(product.order_date)}`}</Typography>
           </Box>
         </Card>
         <RatingSection label="Overall Rating" rating={overallRating} onChange={setOverallRating} />

@@ -120,7 +120,7 @@ function LetterAvatar({ name }: { name: string }) {
 
 function StatItem({ label, value, icon, tint, onTap }: { label: string; value: string; icon: ReactNode; tint: string; onTap: () => void }) {
   return (
-    <ButtonBase onClick={onTap} aria-label={`${label} ${value}`} sx={{ flex: 1, flexDirection: 'column', py: 2, borderRadius: 2 }}>
+    <ButtonBase onClick={onTap} sx={{ flex: 1, flexDirection: 'column', py: 2, borderRadius: 2 }}>
       <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: `${tint}1F`, color: tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</Box>
       <Typography data-testid={`count-${label}`} sx={{ mt: 1, fontSize: 22, fontWeight: 700 }}>
         {value}

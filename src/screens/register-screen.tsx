@@ -132,7 +132,7 @@ export function RegisterScreen() {
             size="large"
             disabled={isLoading}
             onClick={() => void signUpWithJWT()}
-            sx={{ mt: 3, py: 1.5, borderRadius: 3, bgcolor: AppColors.orange, color: 'common.white', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: AppColors.warningOrange } }}
+            sx={{ mt: 3, py: 1.5, borderRadius: 3, fontWeight: 700, textTransform: 'none' }}
           >
             {isLoading ? <CircularProgress size={22} thickness={5} aria-label="Signing up" sx={{ color: 'common.white' }} /> : 'Sign Up'}
           </Button>
@@ -156,7 +156,7 @@ export function RegisterScreen() {
             Sign In
           </Button>
         </Box>
-        <Typography variant="body2" sx={{ mt: 2, color: AppColors.whiteSoft, textAlign: 'center' }}>
+        <Typography variant="body2" sx={{ mt: '20px', color: AppColors.whiteSoft, textAlign: 'center' }}>
           {'By signing up, you agree to our '}
           <LinkButton onClick={() => void route.navigator.open(Pages.terms)}>Terms</LinkButton>
           {' and '}

@@ -88,7 +88,7 @@ export function ReviewableProductsScreen() {
                 <Box sx={{ minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{reviewableName(product)}</Typography>
                   <Chip label="Delivered" size="small" color="success" variant="outlined" sx={{ mt: 0.5 }} />
-                  <Typography variant="body2" sx={{ mt: 0.5, color: AppColors.grey600 }}>{`Order Date: ${formatOrderDay(product.order_date)}`}</Typography>
+                  <Typography variant="body2" sx={{ mt: 0.5, color: 'text.secondary' }}>{`Order Date: ${formatOrderDay(product.order_date)}`}</Typography>
                 </Box>
               </Box>
               <Button fullWidth variant="contained" startIcon={<RateReview />} sx={{ mt: 2 }} onClick={() => void navigateToReview(product)}>

@@ -24,6 +24,7 @@ import { ApiService } from '../services/api-service';
 import { RecommendationService } from '../services/recommendation-service';
 import { ProductListItem } from '../widgets/product-list-item';
 import { ProductCardSkeleton } from '../widgets/skeleton-loader';
+import { chipRowRoom } from '../theme/touch';
 
 export const suggestionDelayMs = 300;
 
@@ -173,7 +174,7 @@ export function SearchScreen() {
         {found.related.length > 0 && (
           <Box sx={{ mb: '16px' }}>
             <Typography sx={{ fontSize: 14, fontWeight: 600, mb: '8px' }}>Related searches:</Typography>
-            <Box role="list" aria-label="Related searches" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px' }}>
+            <Box role="list" aria-label="Related searches" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', ...chipRowRoom, pb: '12px' }}>
               {found.related.map((related, i) => (
                 <Box role="listitem" key={`${i}-${related}`} sx={{ flexShrink: 0 }}>
                   <Chip label={related} onClick={() => searchFor(related)} />
@@ -220,7 +221,7 @@ export function SearchScreen() {
               if (e.key === 'Enter') submit();
             }}
             inputProps={{ 'aria-label': 'Search products', enterKeyHint: 'search' }}
-            sx={{ flex: 1, color: 'inherit', fontSize: 16 }}
+            sx={{ flex: 1, ml: '4px', color: 'inherit', fontSize: 16 }}
           />
           <IconButton color="inherit" aria-label="Search" onClick={submit}>
             <Search />

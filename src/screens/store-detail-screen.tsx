@@ -107,7 +107,7 @@ export function StoreDetailScreen({ store }: { store: Store }) {
             <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16 }}>
               {category.name}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{`${list.length} items`}</Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`${list.length} items`}</Typography>
           </Box>
           <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', height: 260 }}>
             {list.map((product, i) => (

@@ -49,7 +49,7 @@ const StoreCard = memo(function StoreCard({ store }: { store: Store }) {
   const open = () => void route.navigator.open(Pages.storeDetail, { store });
   return (
     <Paper elevation={1} sx={{ borderRadius: '12px', mb: '12px', overflow: 'hidden' }}>
-      <ButtonBase onClick={open} aria-label={store.businessName} sx={{ width: '100%', p: '12px', display: 'flex', alignItems: 'center', gap: '12px', textAlign: 'left', justifyContent: 'flex-start' }}>
+      <ButtonBase onClick={open} sx={{ width: '100%', p: '12px', display: 'flex', alignItems: 'center', gap: '12px', textAlign: 'left', justifyContent: 'flex-start' }}>
         <StorePicture store={store} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '4px' }}>
           <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, maxWidth: '100%' }}>

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppColors } from './colors';
 import { lightScheme as scheme } from './light-scheme';
+import { touchField, touchInput, touchTarget } from './touch';
 
 export { SEED_COLOR } from './light-scheme';
 export const BRAND_BLUE = AppColors.brandBlue;
@@ -30,6 +31,18 @@ function buildLightTheme(): Theme {
         defaultProps: { elevation: 0, color: 'default' },
         styleOverrides: { colorDefault: { backgroundColor: scheme.surface, color: scheme.onSurface } },
       },
+      // Buttons, icon buttons, chips, list rows, tabs: every control built on the button base.
+      MuiButtonBase: { styleOverrides: { root: touchTarget } },
+      // Two 40-wide icon buttons side by side would share their hit areas' edges.
+      MuiIconButton: { styleOverrides: { root: { '& + .MuiIconButton-root': { marginLeft: 8 } } } },
+      // A hidden badge keeps its last number while it shrinks away; once gone it is not shown text.
+      MuiBadge: { styleOverrides: { invisible: { visibility: 'hidden', transition: 'transform 195ms cubic-bezier(0.4, 0, 0.2, 1), visibility 0s 195ms' } } },
+      // A link drawn as a button ("Terms" in a sentence) is no button base.
+      MuiLink: { styleOverrides: { button: touchTarget } },
+      MuiInputBase: { styleOverrides: { root: touchField } },
+      MuiCheckbox: { styleOverrides: { root: { '& > input': { ...touchInput, left: touchInput.top, width: touchInput.height } } } },
+      MuiRadio: { styleOverrides: { root: { '& > input': { ...touchInput, left: touchInput.top, width: touchInput.height } } } },
+      MuiSwitch: { styleOverrides: { input: touchInput } },
       // A turning arc: its one transform animation runs off the main thread, where a growing and
       // shrinking stroke would repaint every frame while the page loads.
       MuiCircularProgress: { defaultProps: { disableShrink: true } },

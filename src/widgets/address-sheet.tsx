@@ -68,7 +68,7 @@ function AddressSheet({ address, token, onSaved }: AddressSheetOptions) {
           open
           container={host}
           onClose={() => route.pop()}
-          slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '95vh' } } }}
+          slotProps={{ paper: { 'aria-label': editing ? 'Edit Address' : 'Add New Address', sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '95vh' } } }}
         >
           <EnhancedAddressForm address={editing} onSave={save} onCancel={() => route.pop()} />
         </Drawer>

@@ -35,7 +35,7 @@ function CategoryCard({ category, onTap }: { category: CategoryEntry; onTap: () 
     >
       <AppImage
         src={fixImageUrl(category.image)}
-        alt={category.name}
+        alt=""
         fileCache
         sx={tile}
         placeholder={

@@ -280,8 +280,8 @@ export function AmountRow({ label, value, color, bold, struck }: { label: string
 function DeliveryBreakdownSheet({ entries }: { entries: readonly BreakdownEntry[] }) {
   const route = useRoute();
   return (
-    <Drawer anchor="bottom" open onClose={() => route.pop()} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '80vh' } } }}>
-      <Box role="dialog" aria-label="Delivery Charge Breakdown" sx={{ p: 2, overflowY: 'auto' }}>
+    <Drawer anchor="bottom" open onClose={() => route.pop()} slotProps={{ paper: { 'aria-label': 'Delivery Charge Breakdown', sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '80vh' } } }}>
+      <Box sx={{ p: 2, overflowY: 'auto' }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>
           Delivery Charge Breakdown
         </Typography>

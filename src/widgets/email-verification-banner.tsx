@@ -38,7 +38,7 @@ export function EmailVerificationBanner() {
       <Typography variant="body2" sx={{ flex: 1 }}>
         Please verify your email to access all features
       </Typography>
-      <Button onClick={showVerificationMessage} sx={{ fontWeight: 700, color: AppColors.deepOrange }}>
+      <Button onClick={showVerificationMessage} sx={{ fontWeight: 700 }}>
         Info
       </Button>
     </Box>

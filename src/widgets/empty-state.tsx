@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../theme/colors';
 
 export function EmptyState({ icon, title, detail, children }: { icon: ReactNode; title: string; detail?: string; children?: ReactNode }) {
   return (
@@ -11,7 +10,7 @@ export function EmptyState({ icon, title, detail, children }: { icon: ReactNode;
       <Typography variant="h6" sx={{ mt: 2 }}>
         {title}
       </Typography>
-      {detail !== undefined && <Typography sx={{ mt: 1, color: AppColors.grey600 }}>{detail}</Typography>}
+      {detail !== undefined && <Typography sx={{ mt: 1, color: 'text.secondary' }}>{detail}</Typography>}
       {children}
     </Box>
   );

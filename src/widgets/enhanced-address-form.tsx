@@ -214,7 +214,7 @@ export function EnhancedAddressForm({ address, onSave, onCancel }: EnhancedAddre
     : [...types, { code: selectedType, label: selectedType.charAt(0).toUpperCase() + selectedType.slice(1) }];
 
   return (
-    <Box role="dialog" aria-label={editing ? 'Edit Address' : 'Add New Address'} sx={{ display: 'flex', flexDirection: 'column', height: '90vh', bgcolor: 'background.paper', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '90vh', bgcolor: 'background.paper', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, bgcolor: buyingColors.brand, color: buyingColors.onBrand }}>
         {editing ? <EditLocationAlt /> : <AddLocationAlt />}
         <Typography variant="h6" component="h2" sx={{ flexGrow: 1, fontWeight: 700 }}>

@@ -9,7 +9,7 @@ import Bolt from '@mui/icons-material/Bolt';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import { CountBadge } from './count-badge';
+import { CountBadge, countedName } from './count-badge';
 import { AppColors } from '../theme/colors';
 
 const orange = AppColors.headerOrange;
@@ -47,18 +47,18 @@ export const HomeAppBar = memo(function HomeAppBar({ signedIn, unreadCount, wish
       <Toolbar>
         <AppTitle />
         {signedIn && (
-          <IconButton color="inherit" aria-label="Notifications" onClick={onNotifications}>
+          <IconButton color="inherit" aria-label={countedName('Notifications', unreadCount, 'unread', 'unread')} onClick={onNotifications}>
             <CountBadge count={unreadCount}>
               <NotificationsOutlined />
             </CountBadge>
           </IconButton>
         )}
-        <IconButton color="inherit" aria-label="Wishlist" onClick={onWishlist}>
+        <IconButton color="inherit" aria-label={countedName('Wishlist', wishlistCount, 'item', 'items')} onClick={onWishlist}>
           <CountBadge count={wishlistCount}>
             <FavoriteBorder />
           </CountBadge>
         </IconButton>
-        <IconButton color="inherit" aria-label="Cart" onClick={onCart}>
+        <IconButton color="inherit" aria-label={countedName('Cart', cartCount, 'item', 'items')} onClick={onCart}>
           <CountBadge count={cartCount}>
             <ShoppingCartOutlined />
           </CountBadge>

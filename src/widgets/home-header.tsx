@@ -48,7 +48,8 @@ export const HomeHeader = memo(function HomeHeader({ greetingLine, greetingIcon,
       <ButtonBase
         onClick={onLocationTap}
         data-testid="home-location"
-        sx={{ mt: '12px', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '4px', width: '100%', color: AppColors.white, borderRadius: '8px' }}
+        // Its hit area reaches the search bar's top edge, and is kept over it.
+        sx={{ zIndex: 1, mt: '12px', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '4px', width: '100%', color: AppColors.white, borderRadius: '8px' }}
       >
         <LocationOn sx={{ fontSize: 18 }} />
         <Typography noWrap sx={{ fontSize: 14, minWidth: 0 }}>
@@ -57,7 +58,6 @@ export const HomeHeader = memo(function HomeHeader({ greetingLine, greetingIcon,
       </ButtonBase>
       <ButtonBase
         onClick={onSearchTap}
-        aria-label="Search"
         sx={{ mt: '12px', width: '100%', height: 50, borderRadius: '25px', bgcolor: AppColors.white, boxShadow: '0 4px 10px rgba(0, 0, 0, 0.15)', justifyContent: 'flex-start', gap: '10px', px: '16px' }}
       >
         <Search sx={{ color: AppColors.grey600 }} />

@@ -27,7 +27,8 @@ export const OffersBlock = memo(function OffersBlock({ offers, onViewAll }: { of
           </Button>
         }
       />
-      <Box role="list" aria-label="Active Offers" sx={{ display: 'flex', overflowX: 'auto', px: '16px', pb: '4px' }}>
+      {/* The cards take no taps, so the row itself takes the keyboard focus that scrolls it. */}
+      <Box role="list" aria-label="Active Offers" tabIndex={0} sx={{ display: 'flex', overflowX: 'auto', px: '16px', pb: '4px' }}>
         {offers.slice(0, maxOffersShown).map((offer, i) => (
           <Box key={i} role="listitem" sx={{ display: 'flex' }}>
             <OfferCard offer={offer} />

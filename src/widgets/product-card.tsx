@@ -33,7 +33,7 @@ export function ProductCard({ product, onTap }: ProductCardProps) {
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '12px 12px 0 0', overflow: 'hidden' }}>
           <AppImage src={product.image} alt={product.title} fit="cover" fileCache />
           {hasDiscount && (
-            <Box sx={{ position: 'absolute', top: 6, left: 6, bgcolor: AppColors.red, color: AppColors.white, borderRadius: '4px', px: '6px', py: '2px' }}>
+            <Box data-testid="discount-badge" sx={{ position: 'absolute', top: 6, left: 6, bgcolor: AppColors.red, color: AppColors.white, borderRadius: '4px', px: '6px', py: '2px' }}>
               <Typography component="span" sx={{ fontSize: 10, fontWeight: 700, lineHeight: 1.2 }}>
                 {`${shownDiscountPercentage(product)}% OFF`}
               </Typography>

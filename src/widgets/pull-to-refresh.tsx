@@ -11,9 +11,10 @@ const pullMax = 96;
 
 /**
  * A scrolling area that refreshes when pulled down from its top. The spinner stays until
- * `onRefresh` has finished.
+ * `onRefresh` has finished. Content with nothing to focus gives a `label`: the area is then a
+ * named region that takes the keyboard focus itself, so the keys can scroll it.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+export function PullToRefresh({ onRefresh, label, children }: { onRefresh: () => Promise<void>; label?: string; children: ReactNode }) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const pullRef = useRef(0);
@@ -58,6 +59,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
       <Box
         ref={scroller}
         data-testid="pull-to-refresh"
+        {...(label === undefined ? {} : { role: 'region', 'aria-label': label, tabIndex: 0 })}
         onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
         onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
         onTouchEnd={end}

@@ -75,7 +75,8 @@ export function SwipeRow({ children, startBackground, endBackground, onSwipeStar
   };
 
   return (
-    <Box ref={box} sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}>
+    // A row of a list (the inbox's), so the list's items are its rows.
+    <Box ref={box} component="li" sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}>
       <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: offset > 0 ? 'flex' : 'none' }}>
         {startBackground}
       </Box>

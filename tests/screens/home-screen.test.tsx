@@ -305,7 +305,7 @@ describe('HomeScreen online', () => {
     expect(app.routeNames()).toEqual(['/home']);
 
     for (const [button, route] of [
-      ['Search', 'search'],
+      [/^Search for products/, 'search'],
       ['View All', 'offers'],
       ['Notifications', 'notifications'],
       ['Wishlist', '/wishlist'],
@@ -318,21 +318,21 @@ describe('HomeScreen online', () => {
   });
 
   it.each([
-    { label: 'Cart', set: (n: number) => cart.setCount(n) },
-    { label: 'Wishlist', set: (n: number) => wishlist.setItems(Array.from({ length: n }, (_, i) => Product.fromJson(productJson(i, `P${i}`, 'Tea')))) },
-    { label: 'Notifications', set: (n: number) => notifications.setCount(n) },
-  ])('shows the $label count as a badge only from 1 on, uncapped, and follows changes', async ({ label, set }) => {
+    { label: 'Cart', one: 'Cart, 1 item', many: 'Cart, 150 items', set: (n: number) => cart.setCount(n) },
+    { label: 'Wishlist', one: 'Wishlist, 1 item', many: 'Wishlist, 150 items', set: (n: number) => wishlist.setItems(Array.from({ length: n }, (_, i) => Product.fromJson(productJson(i, `P${i}`, 'Tea')))) },
+    { label: 'Notifications', one: 'Notifications, 1 unread', many: 'Notifications, 150 unread', set: (n: number) => notifications.setCount(n) },
+  ])('shows the $label count as a badge only from 1 on, uncapped, follows changes and says it in the name', async ({ label, one, many, set }) => {
     answerHome();
     await mountLoaded();
-    const badge = () => within(screen.getByRole('button', { name: label })).getByTestId('count-badge').querySelector('.MuiBadge-badge')!;
-    expect(badge()).toHaveClass('MuiBadge-invisible');
+    const badge = (name: string) => within(screen.getByRole('button', { name })).getByTestId('count-badge').querySelector('.MuiBadge-badge')!;
+    expect(badge(label)).toHaveClass('MuiBadge-invisible');
     act(() => set(1));
-    expect(badge()).not.toHaveClass('MuiBadge-invisible');
-    expect(badge()).toHaveTextContent(/^1$/);
+    expect(badge(one)).not.toHaveClass('MuiBadge-invisible');
+    expect(badge(one)).toHaveTextContent(/^1$/);
     act(() => set(150));
-    expect(badge()).toHaveTextContent(/^150$/);
+    expect(badge(many)).toHaveTextContent(/^150$/);
     act(() => set(0));
-    expect(badge()).toHaveClass('MuiBadge-invisible');
+    expect(badge(label)).toHaveClass('MuiBadge-invisible');
   });
 
   it('loads once: a new provider notification redraws without loading again', async () => {
@@ -559,7 +559,7 @@ describe('HomeScreen offline', () => {
     await mountLoaded();
     await waitFor(() => expect(shownBar()).toEqual({ text: 'No internet connection and no cached data available', tone: 'error' }));
     expect(screen.getByRole('heading', { name: 'Good Morning, Guest!' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Search' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Search for products/ })).toBeInTheDocument();
     expect(screen.queryByText('Offline Mode - Showing cached products')).not.toBeInTheDocument();
   });
 
@@ -637,7 +637,7 @@ describe('bad answers', () => {
     await waitFor(() => expect(requests('/api/banners/')).toHaveLength(1));
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(screen.getByRole('heading', { name: 'Good Morning, Guest!' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Search' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Search for products/ })).toBeInTheDocument();
     for (const title of ['Trending Now', 'Recommended for You', 'Active Offers']) {
       expect(screen.queryByRole('heading', { name: title })).not.toBeInTheDocument();
     }

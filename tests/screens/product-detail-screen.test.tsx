@@ -420,7 +420,7 @@ describe('ProductDetailScreen cart', () => {
     cartLines = [cartLine(kurta, small, 3)];
     const { app } = await open(kurta);
     await waitFor(() => expect(within(screen.getByTestId('cart-badge')).getByText('3')).toBeInTheDocument());
-    await userEvent.click(screen.getByRole('button', { name: 'Cart' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Cart, 3 items' }));
     expect(app.routeNames()).toEqual(['/', 'cart']);
   });
 });
