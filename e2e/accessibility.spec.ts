@@ -274,8 +274,6 @@ test.describe('accessibility', () => {
     await success.getByRole('button', { name: 'View Orders' }).click();
 
     const orders = tab(page, 'Orders');
-    // The tab was built before the order was placed.
-    await orders.getByRole('button', { name: 'Refresh' }).click();
     await expect(orders.getByTestId('order-card')).toHaveCount(1);
     await check(page, 'orders tab');
     await orders.getByTestId('order-card').click();

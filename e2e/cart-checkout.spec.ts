@@ -250,8 +250,12 @@ test.describe('whole-cart checkout', () => {
     expect(await cartAtBackend(account.email)).toEqual([]);
 
     await success.getByRole('button', { name: 'View Orders' }).click();
-    await expect(mainScreen(page).getByRole('tabpanel', { name: 'Orders' })).toBeVisible();
+    const ordersTab = mainScreen(page).getByRole('tabpanel', { name: 'Orders' });
+    await expect(ordersTab).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(1);
+    // The tab was built with no orders before this one was placed; it shows the new one.
+    await expect(ordersTab.getByTestId('order-card')).toHaveCount(1);
+    await expect(ordersTab.getByTestId('order-card')).toContainText(`Order #${order!.id}`);
   });
 
   test('an address added as the new default becomes the choice, over a tile picked before', async ({ page }) => {

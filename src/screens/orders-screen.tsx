@@ -13,6 +13,7 @@ import Download from '@mui/icons-material/Download';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Login from '@mui/icons-material/Login';
 import Refresh from '@mui/icons-material/Refresh';
+import { onMainTabRequest } from '../navigation/main-tab-requests';
 import { messenger } from '../navigation/messenger';
 import { Pages } from '../navigation/pages';
 import { useAuth, useCart } from '../navigation/providers-context';
@@ -114,7 +115,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, onDownload }: OrderCa
         </Box>
       </CardActionArea>
       {/* The card's right end opens the detail too, all but the download button. */}
-      <Box onClick={() => onOpen(order)} data-testid="order-card-end" sx={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch', pr: 1, cursor: 'pointer' }}>
+      <Box data-testid="order-card-end" sx={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch' }}>
         <Tooltip title="Download Invoice">
           <IconButton
             aria-label="Download Invoice"
@@ -127,7 +128,11 @@ const OrderCard = memo(function OrderCard({ order, onOpen, onDownload }: OrderCa
             <Download />
           </IconButton>
         </Tooltip>
-        <ExpandMore aria-hidden data-testid="order-chevron" sx={{ color: orderColors.muted }} />
+        {/* A tap target of its own, beside the button rather than around it: a finger on the
+            chevron is then not drawn to the button, as it is to the innermost target nearby. */}
+        <Box onClick={() => onOpen(order)} sx={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch', pr: 1, cursor: 'pointer' }}>
+          <ExpandMore aria-hidden data-testid="order-chevron" sx={{ color: orderColors.muted }} />
+        </Box>
       </Box>
     </Card>
   );
@@ -191,6 +196,9 @@ export function OrdersScreen({ asPage = false }: { asPage?: boolean }) {
     auth.addListener(onAuth);
     return () => auth.removeListener(onAuth);
   }, [auth, loadOrders]);
+
+  // "View Orders" after an order: the tab, built before it, shows the list with the new order.
+  useEffect(() => (asPage ? undefined : onMainTabRequest((tab) => tab === 'orders' && void loadOrders())), [asPage, loadOrders]);
 
   const downloadInvoice = useCallback(async (order: Order): Promise<void> => {
     const failed = () => {
