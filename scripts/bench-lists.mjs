@@ -3,42 +3,20 @@
 // 10,000 products, and opens each page on a phone-sized page, at full CPU speed and slowed 4×
 // (as Lighthouse's mobile run): the time until the first rows are drawn, then a scroll to the
 // list's end, counting the main thread's long tasks (over 50 ms) on the way.
-// BENCH_PORT_OFFSET (else E2E_PORT_OFFSET) moves the ports, so that checkouts can run at once.
+// BENCH_PORT_OFFSET (else E2E_PORT_OFFSET) moves the ports (scripts/signed-in-build.mjs).
 // The page.evaluate callbacks run in the browser.
 /* global document, window, requestAnimationFrame, getComputedStyle, MutationObserver */
-import { spawn, spawnSync } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
-import puppeteer from 'puppeteer-core';
-import { findChromium } from './find-chromium.mjs';
-import { startServices } from './services.mjs';
+import { serveSignedIn } from './signed-in-build.mjs';
 
-const offset = Number(process.env.BENCH_PORT_OFFSET ?? process.env.E2E_PORT_OFFSET ?? 0) || 0;
-const DEV_PORT = 8796 + offset;
-const EMULATOR_PORT = 9196 + offset;
-const APP_PORT = 4311 + offset;
 const CATEGORY_SIZE = 1000;
 const SEARCH_SIZE = 10_000;
 const SHOP_SIZE = 10_000;
-const OUT_DIR = 'dist-bench-lists';
-const backend = `http://127.0.0.1:${DEV_PORT}`;
-const app = `http://127.0.0.1:${APP_PORT}`;
-
-const chromium = findChromium({ install: true });
-const built = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_API_BASE_URL: backend, VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${EMULATOR_PORT}`, VITE_CONNECTIVITY_HOST: `127.0.0.1:${DEV_PORT}`, VITE_IMAGE_HOST_BASE: `${backend}/media/` },
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
 
 // The backend reads the options from its environment.
 process.env.DEV_LONG_CATEGORY_SIZE = String(CATEGORY_SIZE);
 process.env.DEV_LONG_SEARCH_SIZE = String(SEARCH_SIZE);
 process.env.DEV_LONG_SHOP_SIZE = String(SHOP_SIZE);
-const services = await startServices({ devPort: DEV_PORT, emulatorPort: EMULATOR_PORT, testMode: true });
-const preview = spawn('node_modules/.bin/vite', ['preview', '--outDir', OUT_DIR, '--port', String(APP_PORT), '--strictPort'], {
-  stdio: 'ignore',
-  env: { ...process.env, VITE_API_BASE_URL: backend },
-});
 
 /** Clicks the first shown element matching `selector` whose text is (or, with `starts`, begins with) `text`. */
 async function clickText(page, selector, text, starts = false) {
@@ -70,34 +48,50 @@ async function timeToShown(page, selector, act) {
   }, selector);
   const started = await page.evaluate(() => performance.now());
   await act();
-  await page.waitForFunction(() => window.__shownAt !== null, { timeout: 180_000, polling: 100 });
+  await page.waitForFunction(() => window.__shownAt !== null, { timeout: 170_000, polling: 100 });
   return { started, shown: await page.evaluate(() => window.__shownAt) };
 }
 
+/** How long one scroll to a list's end may take before it is stopped. */
+const SCROLL_LIMIT_MS = 120_000;
+
 /**
  * Scrolls the first element under `root` that scrolls (down, or along with `horizontal`) by
- * `step` px a frame until its end; answers the time taken.
+ * `step` px a frame until its end, or for two minutes at most; answers the time taken and how
+ * far it got (1 at the end).
  */
 async function scrollToEnd(page, root, step, horizontal = false) {
-  return page.evaluate(
-    async (r, by, across) => {
-      const scrolls = (e) => {
-        const style = getComputedStyle(e);
-        return across ? /auto|scroll/.test(style.overflowX) && e.scrollWidth > e.clientWidth + 2 : /auto|scroll/.test(style.overflowY) && e.scrollHeight > e.clientHeight + 2;
-      };
-      const el = [...document.querySelector(r).querySelectorAll('*')].find(scrolls);
-      const from = performance.now();
-      for (let i = 0; i < 100_000; i++) {
-        el.scrollBy(across ? by : 0, across ? 0 : by);
-        await new Promise((done) => requestAnimationFrame(() => done()));
-        if (across ? el.scrollLeft + el.clientWidth >= el.scrollWidth - 2 : el.scrollTop + el.clientHeight >= el.scrollHeight - 2) break;
-      }
-      return performance.now() - from;
-    },
-    root,
-    step,
-    horizontal,
-  );
+  const from = await page.evaluate(() => performance.now());
+  // In slices of frames, so that no single call outlasts the protocol's time limit.
+  for (;;) {
+    const { done, reached, at } = await page.evaluate(
+      async (r, by, across) => {
+        const scrolls = (e) => {
+          const style = getComputedStyle(e);
+          return across ? /auto|scroll/.test(style.overflowX) && e.scrollWidth > e.clientWidth + 2 : /auto|scroll/.test(style.overflowY) && e.scrollHeight > e.clientHeight + 2;
+        };
+        const el = [...document.querySelector(r).querySelectorAll('*')].find(scrolls);
+        const where = () => (across ? (el.scrollLeft + el.clientWidth) / el.scrollWidth : (el.scrollTop + el.clientHeight) / el.scrollHeight);
+        for (let i = 0; i < 200; i++) {
+          el.scrollBy(across ? by : 0, across ? 0 : by);
+          await new Promise((next) => requestAnimationFrame(() => next()));
+          if (across ? el.scrollLeft + el.clientWidth >= el.scrollWidth - 2 : el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return { done: true, reached: 1, at: performance.now() };
+        }
+        return { done: false, reached: where(), at: performance.now() };
+      },
+      root,
+      step,
+      horizontal,
+    );
+    if (done || at - from > SCROLL_LIMIT_MS) return { took: at - from, reached };
+  }
+}
+
+/** The scroll's figures for the report. */
+async function scrollLine(what, from, scrolled, tasksDuring) {
+  const { took, reached } = scrolled;
+  const how = reached >= 1 ? `${what} in ${ms(took)}` : `${what}: stopped after ${ms(took)}, ${Math.round(reached * 100)} % of the way`;
+  return `    ${how}; long tasks meanwhile: ${describe(await tasksDuring(from, from + took + 1))}`;
 }
 
 /** When the last answer from a path ended, on the page's clock. */
@@ -111,33 +105,12 @@ async function answeredAt(page, path) {
 const describe = (list) => (list.length === 0 ? 'none' : `${list.length}, longest ${Math.round(Math.max(...list.map((t) => t.duration)))} ms`);
 const ms = (n) => `${Math.round(n)} ms`;
 
-let browser;
+const session = await serveSignedIn({ outDir: 'dist-bench-lists', basePort: 8796 });
 try {
-  for (let i = 0; i < 60; i++) {
-    try {
-      if ((await fetch(app)).ok) break;
-    } catch {
-      await sleep(500);
-    }
-  }
-  const tokens = await (await fetch(`${backend}/__test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@kestrova.in', expiresIn: 3600 }),
-  })).json();
-
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await puppeteer.launch({ executablePath: chromium, headless: true, args, protocolTimeout: 600_000 });
-  const page = await browser.newPage();
+  await session.coldSignedIn();
+  const page = await session.browser.newPage();
   await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-  await page.goto(app);
-  await page.evaluate((t) => {
-    localStorage.setItem('CapacitorStorage.skip_permissions', 'true');
-    localStorage.setItem('capacitor-storage_jwt_access_token', t.access_token);
-    localStorage.setItem('capacitor-storage_refresh_token', t.refresh_token);
-  }, tokens);
-  await page.reload();
+  await page.goto(`${session.app}/`);
   await page.waitForSelector('[data-route="/home"] button[aria-label="Search"]', { timeout: 60_000 });
 
   const cdp = await page.createCDPSession();
@@ -165,10 +138,10 @@ try {
     const firstRows = await page.$$eval(categoryRows, (list) => list.length);
     // As a brisk thumb would: 120 px a frame, about 7,000 px/s.
     const scrollStart = await page.evaluate(() => performance.now());
-    const took = await scrollToEnd(page, '[data-route="category-products"]', 120);
+    const scrolled = await scrollToEnd(page, '[data-route="category-products"]', 120);
     console.log(speed(rate));
     console.log(`    first ${firstRows} rows drawn ${ms(shown - started)} after the tap on "View All"; long tasks meanwhile: ${describe(await tasksDuring(started, shown))}`);
-    console.log(`    scrolled to the end in ${ms(took)}; long tasks meanwhile: ${describe(await tasksDuring(scrollStart, scrollStart + took + 1))}`);
+    console.log(await scrollLine('scrolled to the end', scrollStart, scrolled, tasksDuring));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await back('category-products');
   }
@@ -189,10 +162,10 @@ try {
     const firstRows = await page.$$eval(results, (list) => list.length);
     // A fast fling: a whole screen a frame, so each frame brings in rows never drawn before.
     const scrollStart = await page.evaluate(() => performance.now());
-    const took = await scrollToEnd(page, '[data-route="search"]', 800);
+    const scrolled = await scrollToEnd(page, '[data-route="search"]', 800);
     console.log(speed(rate));
     console.log(`    first ${firstRows} rows drawn ${ms(shown - started)} after Enter (${answered === null ? '?' : ms(shown - answered)} after the answer); long tasks meanwhile: ${describe(await tasksDuring(started, shown))}`);
-    console.log(`    scrolled to the end in ${ms(took)}; long tasks meanwhile: ${describe(await tasksDuring(scrollStart, scrollStart + took + 1))}`);
+    console.log(await scrollLine('scrolled to the end', scrollStart, scrolled, tasksDuring));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await back('search');
   }
@@ -207,20 +180,18 @@ try {
     const firstCards = await page.$$eval(cards, (list) => list.length);
     const sections = await page.$$eval('[data-route="store-detail"] section', (list) => list.length);
     const scrollStart = await page.evaluate(() => performance.now());
-    const took = await scrollToEnd(page, '[data-route="store-detail"]', 120);
+    const scrolled = await scrollToEnd(page, '[data-route="store-detail"]', 120);
     await page.evaluate(() => document.querySelector('[data-route="store-detail"] header').parentElement.scrollTo(0, 0));
     await sleep(500);
     const rowStart = await page.evaluate(() => performance.now());
     const along = await scrollToEnd(page, '[data-route="store-detail"] section', 120, true);
     console.log(speed(rate));
     console.log(`    first ${firstCards} cards in ${sections} sections drawn ${ms(shown - started)} after the tap on the shop (${answered === null ? '?' : ms(shown - answered)} after the answer); long tasks meanwhile: ${describe(await tasksDuring(started, shown))}`);
-    console.log(`    scrolled down to the end in ${ms(took)}; long tasks meanwhile: ${describe(await tasksDuring(scrollStart, scrollStart + took + 1))}`);
-    console.log(`    scrolled the first row to its end in ${ms(along)}; long tasks meanwhile: ${describe(await tasksDuring(rowStart, rowStart + along + 1))}`);
+    console.log(await scrollLine('scrolled down to the end', scrollStart, scrolled, tasksDuring));
+    console.log(await scrollLine('scrolled the first row to its end', rowStart, along, tasksDuring));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await back('store-detail');
   }
 } finally {
-  await browser?.close();
-  preview.kill('SIGTERM');
-  await services.stop();
+  await session.stop();
 }
