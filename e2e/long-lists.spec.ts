@@ -146,10 +146,12 @@ async function heldAnswer(page: Page, path: RegExp, body: unknown): Promise<{ re
   return { release, sentAt: () => sentAt };
 }
 
-/** From `since` (the page's clock) until `locator` shows, in ms. */
-async function shownAfter(page: Page, locator: Locator, since: number): Promise<number> {
-  await expect(locator).toBeVisible();
-  return (await page.evaluate(() => performance.now())) - since;
+/** From the moment `since` gives (the page's clock, read once `locator` shows) until it showed, in ms. */
+async function shownAfter(page: Page, locator: Locator, since: () => number): Promise<number> {
+  await expect(locator).toBeVisible({ timeout: 30_000 });
+  const shown = await page.evaluate(() => performance.now());
+  expect(since()).toBeLessThan(shown);
+  return shown - since();
 }
 
 test.describe('long lists of other pages', () => {
@@ -167,7 +169,7 @@ test.describe('long lists of other pages', () => {
     answer.release();
 
     const list = search.getByRole('list', { name: 'Results' });
-    expect(await shownAfter(page, list.getByText('Bulk Result 1', { exact: true }), answer.sentAt())).toBeLessThan(2000);
+    expect(await shownAfter(page, list.getByText('Bulk Result 1', { exact: true }), answer.sentAt)).toBeLessThan(2000);
     await expect(search.getByText('Found 10000 results for "rice"')).toBeVisible();
     expect(await list.getByRole('listitem').count()).toBeLessThanOrEqual(30);
     await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '10000');
@@ -205,7 +207,7 @@ test.describe('long lists of other pages', () => {
       answer.release();
 
       const first = shop.getByRole('region', { name: 'Aisle 1', exact: true });
-      expect(await shownAfter(page, first.getByText('Bulk Card 1', { exact: true }), answer.sentAt())).toBeLessThan(2000);
+      expect(await shownAfter(page, first.getByText('Bulk Card 1', { exact: true }), answer.sentAt)).toBeLessThan(2000);
       await expect(first).toContainText(`${perCategory} items`);
       const cards = () => shop.getByTestId('product-card').count();
       expect(await cards()).toBeLessThanOrEqual(40);

@@ -48,16 +48,21 @@ async function timeToShown(page, selector, act) {
   }, selector);
   const started = await page.evaluate(() => performance.now());
   await act();
-  await page.waitForFunction(() => window.__shownAt !== null, { timeout: 170_000, polling: 100 });
+  // Asked from here in short calls: a page drawing 10,000 rows at a quarter speed can be busy
+  // for longer than one call may wait.
+  for (const deadline = Date.now() + 600_000; !(await page.evaluate(() => window.__shownAt !== null)); ) {
+    if (Date.now() > deadline) throw new Error(`${selector} not shown within 10 minutes`);
+    await sleep(100);
+  }
   return { started, shown: await page.evaluate(() => window.__shownAt) };
 }
 
 /** How long one scroll to a list's end may take before it is stopped. */
-const SCROLL_LIMIT_MS = 120_000;
+const SCROLL_LIMIT_MS = 240_000;
 
 /**
  * Scrolls the first element under `root` that scrolls (down, or along with `horizontal`) by
- * `step` px a frame until its end, or for two minutes at most; answers the time taken and how
+ * `step` px a frame until its end, or for four minutes at most; answers the time taken and how
  * far it got (1 at the end).
  */
 async function scrollToEnd(page, root, step, horizontal = false) {
