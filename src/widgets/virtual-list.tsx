@@ -7,11 +7,11 @@ import Box from '@mui/material/Box';
 import { useVirtualizer, type Rect, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 
 /**
- * The scroller's size from the resize observer's own figures, so that none is read while the
- * list is built; until the first report the first guess holds. A size of 0 comes from a scroller
- * not laid out (a covered page): the last known one still holds.
+ * The scroller's size from the resize observer's own figures rather than read from the element;
+ * until the first report the first guess holds. A size of 0 comes from a scroller not laid out
+ * (a covered page): the last known one still holds.
  */
-export function observeReportedRect(instance: Virtualizer<HTMLElement, Element, string>, onRect: (rect: Rect) => void): (() => void) | undefined {
+function observeReportedRect(instance: Virtualizer<HTMLElement, Element, string>, onRect: (rect: Rect) => void): (() => void) | undefined {
   const element = instance.scrollElement;
   if (!element || typeof ResizeObserver !== 'function') return undefined;
   const observer = new ResizeObserver((entries) => {
@@ -41,7 +41,7 @@ function windowRect(height?: number): Rect {
  * of the list, of what holds it or of the scroller's other content (any of which moves it), so
  * never while the page is being built.
  */
-export function useStartInScroller(list: RefObject<HTMLElement | null>, scroller: HTMLElement | null): number {
+function useStartInScroller(list: RefObject<HTMLElement | null>, scroller: HTMLElement | null): number {
   const [start, setStart] = useState(0);
   useEffect(() => {
     const element = list.current;
