@@ -36,7 +36,7 @@ const layerZones = layers.slice(1).flatMap((targets, i) =>
 );
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'dist-bench-category', 'dist-size', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'dist-bench-lists', 'dist-size', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],

@@ -10,6 +10,10 @@ export interface DevServerOptions {
   geocoderKey?: string;
   /** When given, the long-list category holds this many products. */
   longCategorySize?: number;
+  /** When given, a search that finds anything answers this many results. */
+  longSearchSize?: number;
+  /** When given, every shop with products in stock answers this many. */
+  longShopSize?: number;
 }
 
 declare module 'fastify' {

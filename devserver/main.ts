@@ -30,6 +30,10 @@ const app = buildServer({
   geocoderKey: process.env.DEV_GEOCODER_KEY || undefined,
   // For measuring long lists: DEV_LONG_CATEGORY_SIZE=1000 makes the Staples category hold 1,000 products.
   longCategorySize: intSetting('DEV_LONG_CATEGORY_SIZE', 0) || undefined,
+  // DEV_LONG_SEARCH_SIZE=10000: a search that finds anything answers 10,000 results.
+  longSearchSize: intSetting('DEV_LONG_SEARCH_SIZE', 0) || undefined,
+  // DEV_LONG_SHOP_SIZE=10000: every shop with products in stock answers 10,000 of them.
+  longShopSize: intSetting('DEV_LONG_SHOP_SIZE', 0) || undefined,
 });
 
 async function stop(): Promise<void> {

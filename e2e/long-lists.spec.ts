@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, scrollToRow, signIn, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { currentPage, expect, Pages, scrollToRow, signIn, test } from './fixtures';
 import { E2E_BACKEND } from './ports';
 
 const home = (page: Page) => page.locator('[data-route="/home"][data-current="true"] [role="tabpanel"][aria-label="Home"]');
@@ -47,11 +47,6 @@ async function backendList(path: string): Promise<Record<string, unknown>[]> {
 }
 
 test.describe('long lists on the home page', () => {
-  // Long tasks are timed by the wall clock: on a machine busy with other work a task can stretch
-  // past the limit without the page doing more. Another try tells load from a real fault, which
-  // (a row that builds every tile) blocks for seconds on every try.
-  test.describe.configure({ retries: 2 });
-
   test('a trending row of 5,000 products shows its heading within 2 s of the answer, with no long task over 200 ms', async ({ page }) => {
     const [sample] = await backendList('/api/trending/?days=7&limit=10');
     const products = Array.from({ length: 5000 }, (_, i) => ({ ...sample, id: 100_000 + i, name: `Bulk Product ${i + 1}` }));
@@ -115,4 +110,119 @@ test.describe('long lists on the home page', () => {
     await page.waitForTimeout(300);
     expect(await longestTaskSince(page, answeredAt)).toBeLessThan(200);
   });
+});
+
+/** A product of the backend's answer at `path`, as the model for copies. */
+async function sampleProduct(path: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${E2E_BACKEND}${path}`);
+  const data = (await res.json()) as { results: Record<string, unknown>[] };
+  return data.results[0]!;
+}
+
+/** The first scroll box above `inside` that scrolls down, scrolled to its end. */
+async function scrollPageToEnd(inside: Locator): Promise<void> {
+  await inside.evaluate((el) => {
+    let box: HTMLElement | null = el.parentElement;
+    while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+    box?.scrollTo(0, box.scrollHeight);
+  });
+}
+
+/** Holds `path`'s answer until `release` is called, then answers `body`; answers when it was sent, on the page's clock. */
+async function heldAnswer(page: Page, path: RegExp, body: unknown): Promise<{ release: () => void; sentAt: () => number }> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let sentAt = Number.POSITIVE_INFINITY;
+  await page.route(path, async (route) => {
+    await held;
+    sentAt = await page.evaluate(() => performance.now());
+    await route.fulfill({ status: 200, json: body });
+  });
+  return { release, sentAt: () => sentAt };
+}
+
+/** From the moment `since` gives (the page's clock, read once `locator` shows) until it showed, in ms. */
+async function shownAfter(page: Page, locator: Locator, since: () => number): Promise<number> {
+  await expect(locator).toBeVisible({ timeout: 30_000 });
+  const shown = await page.evaluate(() => performance.now());
+  expect(since()).toBeLessThan(shown);
+  return shown - since();
+}
+
+test.describe('long lists of other pages', () => {
+  test('10,000 search results show within 2 s of the answer, only the rows near the screen built, and the last one is reached', async ({ page }) => {
+    const sample = await sampleProduct('/api/search/?q=rice');
+    const results = Array.from({ length: 10_000 }, (_, i) => ({ ...sample, name: `Bulk Result ${i + 1}` }));
+    const answer = await heldAnswer(page, /\/api\/search\/\?q=/, { results, count: results.length, categories: [], suggestions: [], recommended: [] });
+    await signIn(page);
+    await page.locator('[data-route="/home"] [role="tabpanel"][aria-label="Home"]').getByRole('button', { name: 'Search' }).tap();
+    const search = currentPage(page, Pages.search);
+    const field = search.getByRole('textbox', { name: 'Search products' });
+    await field.fill('rice');
+    await field.press('Enter');
+    await expect(search.getByTestId('search-loading')).toBeVisible();
+    answer.release();
+
+    const list = search.getByRole('list', { name: 'Results' });
+    expect(await shownAfter(page, list.getByText('Bulk Result 1', { exact: true }), answer.sentAt)).toBeLessThan(2000);
+    await expect(search.getByText('Found 10000 results for "rice"')).toBeVisible();
+    expect(await list.getByRole('listitem').count()).toBeLessThanOrEqual(30);
+    await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '10000');
+
+    // Rows are measured as they come: the end may move once more before it is reached.
+    const last = list.getByText('Bulk Result 10000', { exact: true });
+    await expect(async () => {
+      await scrollPageToEnd(list);
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    expect(await list.getByRole('listitem').count()).toBeLessThanOrEqual(30);
+    // The row drawn at the end is the one a tap there opens.
+    await last.tap();
+    await expect(currentPage(page, Pages.productDetail).getByText('Bulk Result 10000').first()).toBeVisible();
+  });
+
+  const shapes = [
+    { shape: 'one category of 10,000', categories: 1 },
+    { shape: '2,000 categories of five', categories: 2000 },
+  ];
+  for (const { shape, categories } of shapes) {
+    test(`a shop of ${shape} shows its first row within 2 s of the answer, builds only what is near the screen, and reaches the last`, async ({ page }) => {
+      const sample = await sampleProduct('/api/shopkeeper/1/products/');
+      const perCategory = 10_000 / categories;
+      const results = Array.from({ length: 10_000 }, (_, i) => {
+        const group = Math.floor(i / perCategory) + 1;
+        return { ...sample, name: `Bulk Card ${i + 1}`, stock: 5, category: { ...(sample.category as object), name: `Aisle ${group}` } };
+      });
+      const answer = await heldAnswer(page, /\/api\/shopkeeper\/\d+\/products\//, { count: results.length, results });
+      await signIn(page);
+      await currentPage(page, Pages.home).getByRole('button', { name: 'Stores', exact: true }).tap();
+      await currentPage(page, Pages.home).locator('[role="tabpanel"][aria-label="Stores"]').getByRole('button', { name: 'Annapurna Kirana Store' }).tap();
+      const shop = currentPage(page, Pages.storeDetail);
+      await expect(shop.getByRole('progressbar')).toBeVisible();
+      answer.release();
+
+      const first = shop.getByRole('region', { name: 'Aisle 1', exact: true });
+      expect(await shownAfter(page, first.getByText('Bulk Card 1', { exact: true }), answer.sentAt)).toBeLessThan(2000);
+      await expect(first).toContainText(`${perCategory} items`);
+      const cards = () => shop.getByTestId('product-card').count();
+      expect(await cards()).toBeLessThanOrEqual(40);
+      expect(await shop.getByRole('region').count()).toBeLessThanOrEqual(10);
+      await expect(first.getByRole('list', { name: 'Aisle 1' }).getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(perCategory));
+
+      if (categories === 1) {
+        // Along the row to its far end.
+        const row = first.getByRole('list', { name: 'Aisle 1' });
+        await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+        await expect(row.getByText('Bulk Card 10000', { exact: true })).toBeInViewport();
+      } else {
+        // Down the page to its last section, whose row starts with the first of its five.
+        const lastSection = shop.getByRole('region', { name: `Aisle ${categories}`, exact: true });
+        await expect(async () => {
+          await scrollPageToEnd(shop.getByRole('list', { name: 'Categories' }));
+          await expect(lastSection.getByText(`Bulk Card ${10_000 - perCategory + 1}`, { exact: true })).toBeInViewport({ timeout: 500 });
+        }).toPass();
+      }
+      expect(await cards()).toBeLessThanOrEqual(40);
+    });
+  }
 });

@@ -111,5 +111,5 @@ try {
   await session.stop();
 }
 
-// The second page measured: a category of 1,000 products.
-await import('./bench-category.mjs');
+// Then the pages of long lists: a category, search results and a shop page.
+await import('./bench-lists.mjs');

@@ -65,6 +65,18 @@ export function productJson(app: FastifyInstance, p: CatalogProduct) {
   };
 }
 
+/**
+ * For measuring long lists: `list` as it is, then copies of it until it holds `size` entries,
+ * each copy named with its place in the answer (from 1) so that every row can be told apart.
+ */
+export function longAnswer<T extends { name: string }>(list: readonly T[], size: number | undefined): T[] {
+  if (!size || list.length === 0 || size <= list.length) return [...list];
+  return Array.from({ length: size }, (_, i) => {
+    const seed = list[i % list.length]!;
+    return i < list.length ? seed : { ...seed, name: `${seed.name} ${i + 1}` };
+  });
+}
+
 /** The list shape of the recommendation endpoints: one picture, the category's name, other stock and rating keys. */
 function compactJson(app: FastifyInstance, p: CatalogProduct, score?: number) {
   const place = app.devState.catalog.placement(p);
@@ -176,9 +188,13 @@ export function catalogRoutes(app: FastifyInstance): void {
     const suggestions = [...new Set([...results.map((p) => p.brand), ...places.map(placementName)])]
       .filter((text) => text.toLowerCase() !== typed)
       .slice(0, 5);
+    const answered = longAnswer(
+      results.map((p) => productJson(app, p)),
+      app.devOptions.longSearchSize,
+    );
     return {
-      results: results.map((p) => productJson(app, p)),
-      count: results.length,
+      results: answered,
+      count: answered.length,
       categories: places.map(placementName),
       suggestions,
       recommended: recommended.map((p) => productJson(app, p)),

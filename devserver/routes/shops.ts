@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import '../context';
 import { mediaUrl } from '../media';
 import { sameText } from '../tokens';
-import { productJson, queryText } from './catalog';
+import { longAnswer, productJson, queryText } from './catalog';
 import type { Shop } from '../shop-data';
 import { DEFAULT_GEOCODER_KEY } from './geo';
 
@@ -52,6 +52,20 @@ const LOCALITIES: Locality[] = [
 ];
 const NEAR_DEGREES = 0.3;
 
+type ProductJson = ReturnType<typeof productJson>;
+
+/**
+ * For measuring a long shop page: `size` in-stock products, copies of the shop's own, in
+ * categories of about 50 copies of each (so both the rows and the list of them are long).
+ */
+function longShop(listed: ProductJson[], size: number): ProductJson[] {
+  const inStock = listed.filter((p) => p.stock > 0);
+  return longAnswer(inStock, size).map((p, i) => {
+    const group = Math.floor(i / (inStock.length * 50));
+    return group === 0 ? p : { ...p, category: { ...p.category, name: `${p.category.name} ${group + 1}` } };
+  });
+}
+
 function shopById(app: FastifyInstance, raw: string): Shop | undefined {
   return /^\d{1,9}$/.test(raw) ? app.devState.shops.find((s) => s.id === Number(raw)) : undefined;
 }
@@ -69,10 +83,11 @@ export function shopRoutes(app: FastifyInstance): void {
     const shop = shopById(app, (request.params as { id: string }).id);
     if (!shop) return reply.code(404).send({ detail: 'Not found.' });
     const catalog = app.devState.catalog;
-    const results = shop.products.flatMap((id) => {
+    const listed = shop.products.flatMap((id) => {
       const p = catalog.product(id);
       return p ? [productJson(app, p)] : [];
     });
+    const results = app.devOptions.longShopSize ? longShop(listed, app.devOptions.longShopSize) : listed;
     return { count: results.length, results };
   });
 

@@ -1,6 +1,6 @@
 // Every product of one category, narrowed on the device by price, rating and a keyword from the
-// product names, and ordered by price or rating. Long lists are drawn as a virtual list.
-import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+// product names, and ordered by price or rating. Only the rows near the screen are built.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -19,7 +19,7 @@ import { useRoute } from '../navigation/route-context';
 import type { Product } from '../models/product';
 import { ApiService } from '../services/api-service';
 import { RecommendationService } from '../services/recommendation-service';
-import { ProductListItem } from '../widgets/product-list-item';
+import { ProductRows } from '../widgets/product-rows';
 import { SkeletonLoader } from '../widgets/skeleton-loader';
 import { CategoryAppBar } from './category-app-bar';
 import { chipRowRoom } from '../theme/touch';
@@ -199,125 +199,6 @@ function FilterSheet({ start, floor, ceiling }: { start: RangeChoice; floor: num
   );
 }
 
-const estimatedRowHeight = 150;
-/** How far beyond the visible part rows are kept drawn, above and below. */
-const overscanPx = 1000;
-
-// Drawn again only when its product changes, so a scroll step draws just the rows it brings in.
-// Heights come from the resize observer's own figures, which forces no layout.
-const Row = memo(function Row({ product, index, setSize, onHeight }: { product: Product; index: number; setSize: number; onHeight: (index: number, height: number) => void }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const size = entries[0]?.borderBoxSize?.[0];
-      onHeight(index, size ? size.blockSize : el.offsetHeight);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [index, onHeight]);
-  return (
-    <Box ref={box} role="listitem" aria-setsize={setSize} aria-posinset={index + 1}>
-      <ProductListItem product={product} />
-    </Box>
-  );
-});
-
-/**
- * A virtual list: only the rows near the visible part of `scroller` are in the page, with
- * spacers for the rest; row heights are measured as rows are drawn.
- */
-function VirtualRows({ products, scroller }: { products: readonly Product[]; scroller: HTMLElement | null }) {
-  const list = useRef<HTMLDivElement>(null);
-  const heights = useRef<number[]>([]);
-  const [view, setView] = useState({ top: 0, height: 0 });
-  const [, setMeasured] = useState(0);
-  const [shownList, setShownList] = useState(products);
-  if (shownList !== products) {
-    setShownList(products);
-    heights.current = [];
-  }
-
-  useEffect(() => {
-    if (!scroller) return;
-    // Where the list starts inside the scroller, read once per layout change, not per scroll.
-    let listTop = 0;
-    const measureTop = () => {
-      const listEl = list.current;
-      listTop = listEl ? listEl.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0;
-    };
-    let frame: number | null = null;
-    const update = () => {
-      frame = null;
-      const next = { top: scroller.scrollTop - listTop, height: scroller.clientHeight };
-      // Drawn in slices that yield to the browser, so bringing rows in never blocks a frame for long.
-      startTransition(() => setView(next));
-    };
-    const onScroll = () => {
-      frame ??= requestAnimationFrame(update);
-    };
-    measureTop();
-    update();
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => {
-            measureTop();
-            update();
-          });
-    observer?.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      if (frame !== null) cancelAnimationFrame(frame);
-      observer?.disconnect();
-    };
-  }, [scroller]);
-
-  const onHeight = useCallback((index: number, height: number) => {
-    if (height > 0 && heights.current[index] !== height) {
-      heights.current[index] = height;
-      startTransition(() => setMeasured((n) => n + 1));
-    }
-  }, []);
-
-  const heightOf = (i: number) => heights.current[i] ?? estimatedRowHeight;
-  const from = view.top - overscanPx;
-  const to = view.top + Math.max(view.height, 1) + overscanPx;
-  let offset = 0;
-  let first = products.length;
-  let firstOffset = 0;
-  let last = products.length;
-  for (let i = 0; i < products.length; i++) {
-    const h = heightOf(i);
-    if (first === products.length && offset + h > from) {
-      first = i;
-      firstOffset = offset;
-    }
-    if (offset >= to) {
-      last = i;
-      break;
-    }
-    offset += h;
-  }
-  let total = offset;
-  for (let i = last; i < products.length; i++) total += heightOf(i);
-  let drawnHeight = 0;
-  for (let i = first; i < last; i++) drawnHeight += heightOf(i);
-
-  return (
-    <Box ref={list} role="list" aria-label="Products">
-      {/* Plain styles: a class per height would add a style rule, and restyle the page, at every step. */}
-      <div aria-hidden style={{ height: firstOffset }} />
-      {products.slice(first, last).map((product, i) => (
-        <Row key={`${first + i}-${product.id}`} product={product} index={first + i} setSize={products.length} onHeight={onHeight} />
-      ))}
-      <div aria-hidden data-testid="rows-below" style={{ height: Math.max(0, total - firstOffset - drawnHeight) }} />
-    </Box>
-  );
-}
-
 function LoadingView() {
   return (
     <Box data-testid="category-products-loading">
@@ -404,7 +285,7 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
           </Box>
         )}
         {filtered.length > 0 ? (
-          <VirtualRows products={filtered} scroller={scroller} />
+          <ProductRows products={filtered} scroller={scroller} label="Products" />
         ) : (
           <Box sx={{ py: '64px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
             <SearchOff sx={{ fontSize: 80, color: 'grey.400' }} />

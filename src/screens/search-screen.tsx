@@ -1,5 +1,6 @@
 // Product search: suggestions 300 ms after the last keystroke, then the smart search with its
-// related searches and recommendations, falling back to the plain search.
+// related searches and recommendations, falling back to the plain search. However many results
+// come, only the rows near the screen are built.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -22,7 +23,7 @@ import type { SearchSuggestion } from '../models/search-suggestion';
 import { clock } from '../platform/clock';
 import { ApiService } from '../services/api-service';
 import { RecommendationService } from '../services/recommendation-service';
-import { ProductListItem } from '../widgets/product-list-item';
+import { ProductRows } from '../widgets/product-rows';
 import { ProductCardSkeleton } from '../widgets/skeleton-loader';
 import { chipRowRoom } from '../theme/touch';
 
@@ -67,6 +68,7 @@ export function SearchScreen() {
   const typed = useRef('');
   const searchNumber = useRef(0);
   const [apiService] = useState(() => new ApiService());
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     field.current?.focus();
@@ -184,7 +186,7 @@ export function SearchScreen() {
           </Box>
         )}
         {found.results.length > 0 ? (
-          found.results.map((product, i) => <ProductListItem key={`${i}-${product.id}`} product={product} />)
+          <ProductRows products={found.results} scroller={scroller} label="Results" />
         ) : (
           <Centred icon={<SearchOff sx={{ fontSize: 80, color: 'grey.400' }} />}>
             <Typography sx={{ fontSize: 18, fontWeight: 600 }}>No products found</Typography>
@@ -194,9 +196,7 @@ export function SearchScreen() {
         {found.recommended.length > 0 && (
           <Box sx={{ mt: '24px' }}>
             <Typography sx={{ fontSize: 16, fontWeight: 600, mb: '8px' }}>You might also like:</Typography>
-            {found.recommended.map((product, i) => (
-              <ProductListItem key={`${i}-${product.id}`} product={product} />
-            ))}
+            <ProductRows products={found.recommended} scroller={scroller} label="You might also like" />
           </Box>
         )}
       </Box>
@@ -234,7 +234,9 @@ export function SearchScreen() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <Box sx={{ height: '100%', overflow: 'auto' }}>{content}</Box>
+        <Box ref={setScroller} sx={{ height: '100%', overflow: 'auto', overflowAnchor: 'none' }}>
+          {content}
+        </Box>
         {showSuggestions && (
           <Paper elevation={4} role="listbox" aria-label="Suggestions" square sx={{ position: 'absolute', top: 0, left: 0, right: 0, maxHeight: 200, overflow: 'auto', zIndex: 2 }}>
             {suggestions.map((suggestion, i) => (

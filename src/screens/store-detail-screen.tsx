@@ -1,5 +1,6 @@
-// One shop's page: its details, then its in-stock products grouped by category.
-import { useEffect, useState, type ReactNode } from 'react';
+// One shop's page: its details, then its in-stock products grouped by category, in rows. Only
+// the sections, and the cards of their rows, near the screen are built.
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -14,6 +15,7 @@ import type { Store } from '../models/store';
 import { StoreService } from '../services/store-service';
 import { AppImage } from '../widgets/app-image';
 import { ProductCard } from '../widgets/product-card';
+import { VirtualList, VirtualRow } from '../widgets/virtual-list';
 import { AppColors, shopGradient } from '../theme/colors';
 
 /** One category group of a shop page. */
@@ -69,10 +71,51 @@ function Header({ store }: { store: Store }) {
   );
 }
 
+const cardWidth = 160;
+const rowHeight = 260;
+/** A section's height before the browser has reported it: its title line and its row. */
+const estimatedSectionHeight = 16 + 28 + 8 + rowHeight;
+const categoryKey = (category: StoreCategory) => category.name;
+const productKey = (product: Product, index: number) => `${index}-${product.id}`;
+const Card = memo(ProductCard);
+const card = (product: Product) => (
+  <Box data-testid="product-card" sx={{ height: '100%' }}>
+    <Card product={product} />
+  </Box>
+);
+
+// Drawn again only when its products change, so a scroll step draws just the sections it brings in.
+const Section = memo(function Section({ name, products, offsets }: { name: string; products: readonly Product[]; offsets: Map<string, number> }) {
+  return (
+    <Box component="section" aria-label={name} sx={{ px: '16px', pt: '16px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: '8px' }}>
+        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16 }}>
+          {name}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`${products.length} items`}</Typography>
+      </Box>
+      <VirtualRow
+        items={products}
+        label={name}
+        itemWidth={cardWidth}
+        itemHeight={rowHeight}
+        gap={8}
+        keyOf={productKey}
+        renderItem={card}
+        startOffset={offsets.get(name)}
+        onOffset={(offset) => offsets.set(name, offset)}
+      />
+    </Box>
+  );
+});
+
 export function StoreDetailScreen({ store }: { store: Store }) {
   const route = useRoute();
   const [isLoading, setIsLoading] = useState(true);
   const [groups, setGroups] = useState<ReturnType<typeof groupByCategory>>({ categories: [], byCategory: new Map() });
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Where each row was scrolled to, for a section built again after it left the screen.
+  const [rowOffsets] = useState(() => new Map<string, number>());
 
   useEffect(() => {
     const { signal } = route;
@@ -99,30 +142,11 @@ export function StoreDetailScreen({ store }: { store: Store }) {
   } else if (groups.categories.length === 0) {
     products = <Typography sx={{ py: '48px', textAlign: 'center', color: 'grey.600' }}>No products available</Typography>;
   } else {
-    products = groups.categories.map((category) => {
-      const list = groups.byCategory.get(category.name) ?? [];
-      return (
-        <Box key={category.name} component="section" aria-label={category.name} sx={{ px: '16px', pt: '16px' }}>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: '8px' }}>
-            <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16 }}>
-              {category.name}
-            </Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`${list.length} items`}</Typography>
-          </Box>
-          <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', height: 260 }}>
-            {list.map((product, i) => (
-              <Box key={`${i}-${product.id}`} data-testid="product-card" sx={{ width: 160, flexShrink: 0 }}>
-                <ProductCard product={product} />
-              </Box>
-            ))}
-          </Box>
-        </Box>
-      );
-    });
+    products = <VirtualList items={groups.categories} scroller={scroller} label="Categories" estimatedHeight={estimatedSectionHeight} overscan={3} keyOf={categoryKey} renderItem={(category) => <Section name={category.name} products={groups.byCategory.get(category.name) ?? []} offsets={rowOffsets} />} />;
   }
 
   return (
-    <Box sx={{ height: '100%', overflow: 'auto', bgcolor: 'grey.50' }}>
+    <Box ref={setScroller} sx={{ height: '100%', overflow: 'auto', overflowAnchor: 'none', bgcolor: 'grey.50' }}>
       <Header store={store} />
       <Box sx={{ bgcolor: 'common.white', p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
         <Box component="span" sx={{ bgcolor: AppColors.brandBlueTint, color: AppColors.brandBlue, fontSize: 12, px: '10px', py: '4px', borderRadius: '12px' }}>

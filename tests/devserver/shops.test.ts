@@ -8,7 +8,7 @@ import { Store } from '../../src/models/store';
 const BASE = 'http://backend.test';
 let app: FastifyInstance;
 
-function server(options: { longCategorySize?: number } = {}): FastifyInstance {
+function server(options: { longCategorySize?: number; longSearchSize?: number; longShopSize?: number } = {}): FastifyInstance {
   app = buildServer({ testMode: true, jwtSecret: 'test-secret', accessTokenTtlSeconds: 900, publicBaseUrl: BASE, ...options });
   return app;
 }
@@ -88,5 +88,39 @@ describe('long category option', () => {
     server();
     const { body } = await get('/api/category/staples/content/');
     expect((body as { data: unknown[] }).data).toHaveLength(3);
+  });
+});
+
+describe('long search and shop options', () => {
+  const searchNames = async () => ((await get('/api/search/?q=rice')).body as { results: { name: string }[]; count: number }).results.map((p) => p.name);
+  const shopProducts = async () => ((await get('/api/shopkeeper/1/products/')).body as { results: { name: string; stock: number; category: { name: string } }[] }).results;
+
+  it('answers a search that finds anything with the asked number of results, each named apart', async () => {
+    server();
+    const seed = await searchNames();
+    await app.close();
+    server({ longSearchSize: 10_000 });
+    const { body } = await get('/api/search/?q=rice');
+    const { results, count } = body as { results: { name: string }[]; count: number };
+    expect(count).toBe(10_000);
+    expect(results.slice(0, seed.length).map((p) => p.name)).toEqual(seed);
+    expect(new Set(results.map((p) => p.name)).size).toBe(10_000);
+    expect(((await get('/api/search/?q=zzzz')).body as { count: number }).count).toBe(0);
+  });
+
+  it('answers a shop with the asked number of products in stock, in many categories', async () => {
+    server({ longShopSize: 10_000 });
+    const products = await shopProducts();
+    expect(products).toHaveLength(10_000);
+    expect(products.every((p) => p.stock > 0)).toBe(true);
+    const categories = new Set(products.map((p) => p.category.name));
+    expect(categories.size).toBeGreaterThan(20);
+    expect(Math.max(...[...categories].map((c) => products.filter((p) => p.category.name === c).length))).toBeGreaterThan(50);
+  });
+
+  it('leaves both answers alone when not asked', async () => {
+    server();
+    expect((await searchNames()).length).toBeLessThan(20);
+    expect((await shopProducts()).length).toBe(9);
   });
 });
