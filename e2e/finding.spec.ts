@@ -110,10 +110,12 @@ test.describe('category pages', () => {
     const picture = tile.getByRole('img');
     // Shown only once loaded, and only with room of its own.
     await expect(picture).toBeVisible();
-    const box = (await picture.boundingBox())!;
-    expect(box.width).toBeGreaterThan(0);
-    expect(box.height).toBeGreaterThan(0);
-    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // Read in one go: the picture may be swapped for its cached copy in between two reads.
+    const drawn = (img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      return img.complete && img.naturalWidth > 0 && box.width > 0 && box.height > 0;
+    };
+    await expect.poll(() => picture.evaluate(drawn)).toBe(true);
     await expect(tile.getByTestId('rating')).toBeVisible();
     await expect(tile.getByTestId('price')).toBeVisible();
   });
