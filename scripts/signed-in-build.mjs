@@ -103,3 +103,14 @@ export async function serveSignedIn({ outDir, basePort }) {
     throw error;
   }
 }
+
+/**
+ * Whether the signed-in first screen is shown: its product rows drawn and the picture of the
+ * centre banner (the one in view, not a copy beside it) in and visible. Runs in the page.
+ */
+export function firstScreenShown() {
+  const { document, getComputedStyle, HTMLImageElement } = globalThis;
+  const rows = [...document.querySelectorAll('h2')].some((h) => h.textContent?.includes('Trending Now'));
+  const banner = document.querySelector('[data-testid="banner-viewport"] [data-offset="0"] img');
+  return rows && banner instanceof HTMLImageElement && banner.complete && banner.naturalWidth > 0 && getComputedStyle(banner).visibility === 'visible';
+}
