@@ -16,7 +16,7 @@ import { median } from './bench-figures.mjs';
 const PIECE = 4096;
 const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'upgrade'];
 
-/** Starts the link on `port`, passing to `target` (an http:// address); `stop()` ends it. */
+/** Starts the link on `port` (0: any free one), passing to `target` (an http:// address); `stop()` ends it. */
 export async function startSlowLink({ target, port, delayMs, bytesPerSecond }) {
   const to = new URL(target);
   const agent = new http.Agent({ keepAlive: true });
@@ -54,7 +54,7 @@ export async function startSlowLink({ target, port, delayMs, bytesPerSecond }) {
   });
   server.listen(port, '127.0.0.1');
   await once(server, 'listening');
-  const url = `http://127.0.0.1:${port}`;
+  const url = `http://127.0.0.1:${server.address().port}`;
 
   /** Median time of `count` small GETs of `path`, straight to the backend and through the link. */
   const overhead = async (path, count = 15) => {
