@@ -1,36 +1,13 @@
 // Benchmark, not a test: the category products page with 1,000 products. Builds the app, starts
-// the local backend with one category holding 1,000 products, opens that page on a phone-sized
+// the local backend with one category holding 1,000 products, opens that page signed in on a phone-sized
 // page, at full CPU speed and slowed 4× (as Lighthouse's mobile run), and scrolls to the list's
 // end, counting the main thread's long tasks (over 50 ms) on the way.
 // The page.evaluate callbacks run in the browser.
 /* global document, window, requestAnimationFrame */
-import { spawn, spawnSync } from 'node:child_process';
-import { setTimeout as sleep } from 'node:timers/promises';
-import puppeteer from 'puppeteer-core';
-import { findChromium } from './find-chromium.mjs';
-import { startServices } from './services.mjs';
+import { serveSignedIn } from './signed-in-build.mjs';
 
-const DEV_PORT = 8796;
-const EMULATOR_PORT = 9196;
-const APP_PORT = 4311;
 const PRODUCTS = 1000;
-const backend = `http://127.0.0.1:${DEV_PORT}`;
-const app = `http://127.0.0.1:${APP_PORT}`;
-
-const chromium = findChromium({ install: true });
-const built = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-bench-category', '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_API_BASE_URL: backend, VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${EMULATOR_PORT}`, VITE_CONNECTIVITY_HOST: `127.0.0.1:${DEV_PORT}`, VITE_IMAGE_HOST_BASE: `${backend}/media/` },
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
-
-// The backend reads the option from its environment.
-process.env.DEV_LONG_CATEGORY_SIZE = String(PRODUCTS);
-const services = await startServices({ devPort: DEV_PORT, emulatorPort: EMULATOR_PORT, testMode: true });
-const preview = spawn('node_modules/.bin/vite', ['preview', '--outDir', 'dist-bench-category', '--port', String(APP_PORT), '--strictPort'], {
-  stdio: 'ignore',
-  env: { ...process.env, VITE_API_BASE_URL: backend },
-});
+const session = await serveSignedIn({ outDir: 'dist-bench-category', basePort: 9185, backendEnv: { DEV_LONG_CATEGORY_SIZE: String(PRODUCTS) } });
 
 /** Clicks the first element matching `selector` whose text is `text`, once it exists. */
 async function clickText(page, selector, text) {
@@ -50,33 +27,11 @@ async function clickText(page, selector, text) {
   );
 }
 
-let browser;
 try {
-  for (let i = 0; i < 60; i++) {
-    try {
-      if ((await fetch(app)).ok) break;
-    } catch {
-      await sleep(500);
-    }
-  }
-  const tokens = await (await fetch(`${backend}/__test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@kestrova.in', expiresIn: 3600 }),
-  })).json();
-
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await puppeteer.launch({ executablePath: chromium, headless: true, args });
-  const page = await browser.newPage();
+  await session.coldSignedIn();
+  const page = await session.browser.newPage();
   await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-  await page.goto(app);
-  await page.evaluate((t) => {
-    localStorage.setItem('CapacitorStorage.skip_permissions', 'true');
-    localStorage.setItem('capacitor-storage_jwt_access_token', t.access_token);
-    localStorage.setItem('capacitor-storage_refresh_token', t.refresh_token);
-  }, tokens);
-  await page.reload();
+  await page.goto(session.app);
 
   await clickText(page, '[aria-label="Categories"] button', 'Groceries');
   await page.waitForSelector('[data-route="category-content"] section[aria-label="Staples"] button');
@@ -125,7 +80,5 @@ try {
     await page.waitForSelector('[data-route="category-content"][data-current="true"]');
   }
 } finally {
-  await browser?.close();
-  preview.kill('SIGTERM');
-  await services.stop();
+  await session.stop();
 }
