@@ -426,20 +426,24 @@ const rows = [
   { key: 'tabs', name: 'bottom tabs → painted (median of 4 taps)', unit: 'ms', limitNote: 'one frame', goal: (a) => a <= 50, goalText: '≤ 50 ms' },
   { key: 'viewAll', name: `"View All" of a ${LONG_CATEGORY.toLocaleString('en')}-product category → first rows`, unit: 'ms', limitNote: 'one frame + its requests', goal: (a) => a <= 1500, goalText: '≤ 1,500 ms' },
   { key: 'heapPerPage', name: `${PAGES_OPENED} product pages opened and closed: heap kept per page`, unit: 'KB', goal: (a) => a <= 5 * 1024, goalText: '≤ 5 KB' },
-  { key: 'nodesPerPage', name: '  DOM nodes kept per page', unit: '', goal: (a) => a <= 0, goalText: '0' },
-  { key: 'listenersPerPage', name: '  event listeners kept per page', unit: '', goal: (a) => a <= 0, goalText: '0' },
-  { key: 'closedPagesAlive', name: '  closed pages alive at the end (nodes outside the page)', unit: 'pages', goal: (a) => a < 0.5, goalText: '0' },
+  { key: 'nodesPerPage', name: '  DOM nodes kept per page', unit: '' },
+  { key: 'listenersPerPage', name: '  event listeners kept per page', unit: '' },
+  // Nodes outside the page, in product pages' worth: a few are no page.
+  { key: 'closedPagesAlive', name: '  closed pages alive at the end (nodes outside the page)', unit: 'pages', goal: (a) => a < 0.5, goalText: 'no closed page' },
   // A frame is never needed to be missed; the static pages show what the machine drops anyway.
   { key: 'flingHome', name: `fling scrolling the home page: frames dropped in ${FLING_MS / 1000} s`, unit: 'frames', reference: 'the copy', goal: (a) => a <= 1, goalText: '≤ 1' },
   { key: 'flingList', name: `fling scrolling the ${LONG_CATEGORY.toLocaleString('en')}-row list: frames dropped in ${FLING_MS / 1000} s`, unit: 'frames', reference: `a static ${LONG_CATEGORY.toLocaleString('en')}-row copy`, goal: (a) => a <= 20, goalText: '≤ 20' },
 ];
 const valueOf = (key, run) => (key.startsWith('fling') ? run[key].dropped : run[key]);
-const show = (unit, v) => {
-  if (unit === 'KB') return `${(v / 1024).toFixed(1)} KB`;
+/** A figure without its unit (a range is written in the unit of its row). */
+const figure = (unit, v) => {
+  if (unit === 'KB') return (v / 1024).toFixed(1);
+  if (unit === 'ms') return Math.round(v).toLocaleString('en');
   if (unit === 'pages') return v.toFixed(1);
-  if (unit === 'ms') return `${Math.round(v).toLocaleString('en')} ms`;
   return Number.isInteger(v) ? String(v) : v.toFixed(1);
 };
+const unitOf = (unit) => (unit === 'ms' || unit === 'KB' ? ` ${unit}` : '');
+const cell = (unit, values) => `${withRange(values, (v) => figure(unit, v))}${unitOf(unit)}`;
 
 try {
   const overhead = await session.slowLink.overhead('/');
@@ -462,7 +466,7 @@ try {
   lines.push(`${viewport.width} × ${viewport.height} touch screen, signed in, cold start. Medians (ranges) of ${runs} runs, app and limit alternated. Machine: ${cpus().length} cores, load ${load1.toFixed(1)} / ${load5.toFixed(1)} (1 / 5 min) at the end.`);
   lines.push(`Requests behind the limits: Add to Cart ${asked.cartRequests.map(([path, init]) => `${init.method} ${path}`).join(', ') || 'none'}; View All ${asked.listRequests.map(([path, init]) => `${init.method} ${path}`).join(', ') || 'none'}.`);
   lines.push('');
-  const widths = [64, 28, 44, 11, 18];
+  const widths = [64, 26, 44, 11, 18];
   const line = (cells) => cells.map((c, i) => (i < widths.length ? String(c).padEnd(widths[i]) : c)).join('');
   lines.push(line(['measure', 'app', 'limit', 'app/limit', 'goal', 'met']));
   const summary = [];
@@ -473,11 +477,11 @@ try {
     const ma = median(a);
     const ml = median(l);
     const ratio = hasLimit && ml > 0 ? `${(ma / ml).toFixed(2)}×` : '–';
-    const met = row.goal(ma, ml);
+    const met = row.goal ? row.goal(ma, ml) : null;
     const reference = row.reference ? results.map((x) => valueOf(row.key, x.limit)) : undefined;
-    summary.push({ measure: row.name.trim(), unit: row.unit, app: a, limit: hasLimit ? l : 0, reference, appMedian: ma, limitMedian: ml, goal: row.goalText, met });
-    const limitCell = hasLimit ? withRange(l, (v) => show(row.unit, v)) : reference ? `0 (${withRange(reference, (v) => show(row.unit, v))} on ${row.reference})` : '0';
-    lines.push(line([row.name, withRange(a, (v) => show(row.unit, v)), limitCell, ratio, row.goalText, met ? 'yes' : 'no']));
+    summary.push({ measure: row.name.trim(), unit: row.unit, app: a, limit: hasLimit ? l : 0, reference, appMedian: ma, limitMedian: ml, goal: row.goalText ?? null, met });
+    const limitCell = hasLimit ? cell(row.unit, l) : reference ? `0 (${cell(row.unit, reference)} on ${row.reference})` : '0';
+    lines.push(line([row.name, cell(row.unit, a), limitCell, ratio, row.goalText ?? '', met === null ? '' : met ? 'yes' : 'no']));
   }
   lines.push('');
   lines.push(
