@@ -1,4 +1,5 @@
 // The local stand-in for the marketplace backend, as one Fastify instance.
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { DevServerOptions } from './context';
@@ -63,6 +64,10 @@ export function buildServer(options: DevServerOptions): FastifyInstance {
       done(refused, undefined);
     }
   });
+
+  // Answers are compressed for a caller that takes it, as the marketplace backend's are: the
+  // product list alone is a megabyte of JSON, a twentieth of it gzipped.
+  void app.register(compress);
 
   // Files are capped per route; this only bounds what one form may hold in all.
   void app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 4, parts: 50 } });

@@ -7,7 +7,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { serveSignedIn } from './signed-in-build.mjs';
+import { median, withRange } from './bench-figures.mjs';
+import { serveSignedIn, staticCopy } from './signed-in-build.mjs';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 const OUT_DIR = 'dist-bench';
@@ -37,22 +38,7 @@ try {
   {
     const page = await browser.newPage();
     await session.openHome(page);
-    const html = await page.evaluate(() => {
-      const document = globalThis.document;
-      const css = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)).join('\n');
-      const root = document.documentElement.cloneNode(true);
-      for (const node of root.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"]')) node.remove();
-      for (const img of root.querySelectorAll('img')) {
-        const original = img.getAttribute('data-src');
-        if (original) img.setAttribute('src', original);
-        img.removeAttribute('data-src');
-        img.style.visibility = 'visible';
-      }
-      const style = document.createElement('style');
-      style.textContent = css;
-      root.querySelector('head').append(style);
-      return `<!doctype html>\n${root.outerHTML}`;
-    });
+    const html = await staticCopy(page);
     writeFileSync(join(OUT_DIR, 'bench-limit.html'), html);
     await page.close();
   }
@@ -83,20 +69,12 @@ try {
     }
   }
 
-  const median = (values) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const mid = Math.floor(sorted.length / 2);
-    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  };
   const show = (name, v) => {
     if (name === 'CLS') return v.toFixed(3);
     if (name === 'score') return String(Math.round(v));
     return name === 'TBT' ? `${Math.round(v)} ms` : `${(v / 1000).toFixed(2)} s`;
   };
-  const cell = (name, values) => {
-    const m = show(name, median(values));
-    return values.length > 1 ? `${m} (${show(name, Math.min(...values))}–${show(name, Math.max(...values))})` : m;
-  };
+  const cell = (name, values) => withRange(values, (v) => show(name, v));
   console.log(`\nLighthouse ${version}, mobile, cold first visit, signed-in home page; medians (ranges) of ${runs} runs each`);
   console.log(`${'metric'.padEnd(12)}${'app'.padEnd(32)}${'limit'.padEnd(32)}app / limit`);
   for (const [name] of metrics) {
@@ -113,3 +91,5 @@ try {
 
 // Then the pages of long lists: a category, search results and a shop page.
 await import('./bench-lists.mjs');
+// Then the app as a shopper meets it on the phone.
+await import('./bench-device.mjs');

@@ -7,4 +7,5 @@ export function startServices(options?: {
   testMode?: boolean;
   projectId?: string;
   output?: 'all' | 'errors' | 'none';
+  backendEnv?: Record<string, string>;
 }): Promise<{ urls: { emulator: string; devserver: string; app: string | null }; stop: () => Promise<void>; exited: Promise<string> }>;

@@ -134,7 +134,8 @@ async function stopService(service) {
 
 /**
  * @param {{ devPort?: number, emulatorPort?: number, appPort?: number | null, testMode?: boolean,
- *           projectId?: string, output?: 'all' | 'errors' | 'none' }} [options]
+ *           projectId?: string, output?: 'all' | 'errors' | 'none', backendEnv?: Record<string, string> }} [options]
+ *   `backendEnv` adds to the local backend's settings (DEV_PUBLIC_BASE_URL, DEV_LONG_CATEGORY_SIZE, …).
  * @returns {Promise<{ urls: { emulator: string, devserver: string, app: string | null },
  *           stop: () => Promise<void>, exited: Promise<string> }>}
  *   `exited` settles with the name of the first service that stops on its own.
@@ -146,6 +147,7 @@ export async function startServices({
   testMode = false,
   projectId = 'demo-kestrova',
   output = 'errors',
+  backendEnv = {},
 } = {}) {
   const side = emulatorSidePorts(emulatorPort);
   const ports = [emulatorPort, ...(side === null ? [] : [side.hub, side.logging]), devPort, ...(appPort === null ? [] : [appPort])];
@@ -182,6 +184,7 @@ export async function startServices({
       DEV_TEST_MODE: testMode ? 'true' : 'false',
       DEV_FIREBASE_PROJECT_ID: projectId,
       FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${emulatorPort}`,
+      ...backendEnv,
     },
     output,
   );

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { serveSignedIn } from './signed-in-build.mjs';
+import { firstScreenShown, serveSignedIn } from './signed-in-build.mjs';
 
 const OUT_DIR = 'dist-size';
 const session = await serveSignedIn({ outDir: OUT_DIR, basePort: 8940 });
@@ -20,12 +20,7 @@ try {
   let firstScreen = null;
   const shown = page
     .waitForFunction(
-      () => {
-        const { document, HTMLImageElement } = globalThis;
-        const rows = [...document.querySelectorAll('h2')].some((h) => h.textContent?.includes('Trending Now'));
-        const banner = document.querySelector('[data-testid="banner-viewport"] img[alt]:not([alt=""])');
-        return rows && banner instanceof HTMLImageElement && banner.complete && banner.naturalWidth > 0;
-      },
+      firstScreenShown,
       { timeout: 30_000, polling: 50 },
     )
     .then(() => (firstScreen = new Set(scripts)));

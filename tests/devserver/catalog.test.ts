@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { decodePDFRawStream, PDFArray, PDFDocument, type PDFRawStream } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -227,6 +228,18 @@ describe('catalog routes', () => {
     expect(new Set(suggestions.map((s) => s.type))).toEqual(new Set(['product', 'category', 'keyword']));
     expect(suggestions.find((s) => s.type === 'category')?.text).toBe('Audio');
     expect(await json('/api/search-suggestions/?q=a')).toEqual([]);
+  });
+
+  it.each([
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ])('sends the product list %s-compressed to a caller that takes it, the same list once decoded', async (encoding, decode) => {
+    const plain = await get('/api/products/');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await app.inject({ method: 'GET', url: '/api/products/', headers: { 'accept-encoding': encoding } });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(decode(packed.rawPayload).toString('utf8')).toBe(plain.payload);
   });
 
   it('counts a banner tap', async () => {

@@ -36,7 +36,7 @@ describe('the emulator configuration', () => {
 
   it('gives emulators at different ports no port in common', () => {
     // `npm start`, neighbouring moved ports, and the ports the benchmarks use.
-    const ports = [9099, 9100, 9119, 9129, 8896, 8941, 9196].map(portsTaken);
+    const ports = [9099, 9100, 9119, 9129, 8896, 8941, 8961, 9186].map(portsTaken);
     const all = ports.flatMap((p) => [p.auth, p.hub, p.logging]);
     expect(new Set(all).size).toBe(all.length);
   });
