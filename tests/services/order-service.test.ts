@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { resetFileCacheForTests } from '../../src/platform/file-cache';
+import { HttpTimeoutError, setHttpTransport } from '../../src/platform/http';
 import { CacheService } from '../../src/services/cache-service';
 import { HttpInterceptor } from '../../src/services/http-interceptor';
 import { OrderService, type AddressInput } from '../../src/services/order-service';
@@ -248,6 +249,15 @@ describe('a write with no answer back', () => {
     expect(!result.success && result.message).toMatch(/^Network error: ./);
     await (listPath === '/api/orders/' ? s.getOrders(TOKEN) : s.getAddresses(TOKEN));
     expect(sent.filter((r) => r.method === 'GET' && r.path === listPath)).toHaveLength(2);
+  });
+
+  it('a write past its time limit is of unknown outcome too', async () => {
+    setHttpTransport(() => Promise.reject(new HttpTimeoutError(30_000)));
+    try {
+      expect(await new OrderService().buyNow(3, 'cod', '5', 1, TOKEN, 10)).toMatchObject({ success: false, outcomeUnknown: true, message: expect.stringMatching(/^Network error: TimeoutException/) });
+    } finally {
+      setHttpTransport(null);
+    }
   });
 
   it.each([

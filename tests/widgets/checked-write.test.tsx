@@ -1,7 +1,13 @@
-// A write whose answer was lost: looked for before it is sent again.
+// A write whose answer was lost: looked for before it is sent again, and what shows it done.
 import { act, renderHook } from '@testing-library/react';
+import { Address } from '../../src/models/address';
+import { Order } from '../../src/models/order';
+import { newCreditIn } from '../../src/screens/wallet-screen';
 import type { ListRead, WriteResult } from '../../src/services/api';
+import type { AddressInput } from '../../src/services/order-service';
+import { holdsAddress } from '../../src/widgets/address-sheet';
 import { useCheckedWrite, type WriteCheck } from '../../src/widgets/checked-write';
+import { newOrderIn } from '../../src/widgets/checkout-page';
 
 const texts = { checking: 'checking', notDone: 'not done', unsure: 'unsure', notSent: 'not sent' };
 const lost: WriteResult = { success: false, message: 'Network error: TypeError: Failed to fetch', outcomeUnknown: true };
@@ -91,5 +97,69 @@ describe('useCheckedWrite', () => {
     expect(await run(hook, b.send(false, refused))).toEqual(refused);
     expect(await run(hook, b.send(true, { success: true }))).toEqual({ success: true });
     expect(b.read).not.toHaveBeenCalled();
+  });
+});
+
+describe('what shows a write done', () => {
+  const order = (id: number) => Order.fromJson({ id, total: '10.00' });
+  it.each([
+    ['a new order at the top', [order(7)], [order(8), order(7)], true],
+    ['the same orders', [order(7)], [order(7)], false],
+    ['the first order of the shopper', [], [order(1)], true],
+  ])('orders: %s', (_case, before, after, done) => {
+    expect(newOrderIn(after, before)).toBe(done);
+  });
+
+  // A top-up of ₹75.
+  const old = { id: 1, type: 'credit', amount: '75.00' };
+  it.each([
+    ['a new credit of the amount', [old], [{ id: 2, type: 'credit', amount: '75.00' }, old], true],
+    ['the amount as a number', [], [{ id: 2, type: 'credit', amount: 75 }], true],
+    ['only the credit of 75 that was there before', [old], [old], false],
+    ['a new debit of the amount', [old], [{ id: 2, type: 'debit', amount: '75.00' }, old], false],
+    ['a new credit of another amount', [], [{ id: 2, type: 'credit', amount: '75.01' }], false],
+    ['rows without ids: a second one just like the first', [{ type: 'credit', amount: '75.00' }], [{ type: 'credit', amount: '75.00' }, { type: 'credit', amount: '75.00' }], true],
+    ['rows without ids: the same one again', [{ type: 'credit', amount: '75.00' }], [{ type: 'credit', amount: '75.00' }], false],
+  ])('top-ups: %s', (_case, before, after, done) => {
+    expect(newCreditIn(after, before, 75)).toBe(done);
+  });
+
+  const sent: AddressInput = {
+    label: 'Parents',
+    addressType: 'other',
+    recipientName: 'Meera Iyer',
+    recipientPhone: '9845098450',
+    street: '14 Linking Road',
+    city: 'Mumbai',
+    state: 'Maharashtra',
+    postalCode: '400050',
+    isDefault: true,
+    apartment: '',
+    landmark: 'Near the sea',
+    deliveryInstructions: null,
+  };
+  const listed = (over: Record<string, unknown> = {}) =>
+    Address.fromJson({
+      id: 5,
+      label: 'Parents',
+      address_type: 'other',
+      recipient_name: 'Meera Iyer',
+      recipient_phone: '9845098450',
+      street: '14 Linking Road',
+      city: 'Mumbai',
+      state: 'Maharashtra',
+      postal_code: '400050',
+      landmark: 'Near the sea',
+      is_default: true,
+      ...over,
+    });
+  it.each([
+    ['the address as sent, empty extras left out', listed(), true],
+    ['empty extras listed as ""', listed({ apartment: '', delivery_instructions: '' }), true],
+    ['another street', listed({ street: '15 Linking Road' }), false],
+    ['another landmark', listed({ landmark: null }), false],
+    ['sent as the default, listed as not', listed({ is_default: false }), false],
+  ])('addresses: %s', (_case, address, done) => {
+    expect(holdsAddress(address, sent)).toBe(done);
   });
 });
