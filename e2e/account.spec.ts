@@ -1,9 +1,10 @@
 // The Account tab: profile with its counters and menus, verification link, sign-out, the wallet,
 // the wishlist page and the notification inbox.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { registerAccount } from './accounts';
 import { expect, fingerDrag, signIn, standIn, test } from './fixtures';
 import { E2E_BACKEND } from './ports';
+import { loseAnswer, setFault, walletAtBackend } from './shopping';
 
 const current = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-current="true"]`);
 const mainScreen = (page: Page) => current(page, '/home');
@@ -261,6 +262,62 @@ test.describe('wallet', () => {
     await expect(bar(page, 'Failed to add money')).toBeVisible();
     await expect(wallet.getByTestId('balance')).toHaveText('₹0.00');
   });
+});
+
+test.describe('a top-up whose answer was lost', () => {
+  for (const failures of [0, 1]) {
+    test(failures === 0 ? 'the history shows it: the new balance, with no second top-up' : 'the history unreadable at first: the page says so, and the next "Add" finds it', async ({ page }) => {
+      const account = await registerAccount('wallet-lost');
+      await signIn(page, account);
+      await openAccount(page);
+      await menu(page, 'Wallet');
+      const wallet = current(page, 'wallet');
+      await expect(wallet.getByTestId('balance')).toHaveText('₹0.00');
+      await loseAnswer(page, { url: '**/api/auth/wallet/add/', readBack: { url: '**/api/wallet/transactions/', failures } });
+      await wallet.getByRole('button', { name: 'Add Money' }).tap();
+      await page.getByRole('dialog').getByLabel('Amount').fill('75');
+      await page.getByRole('dialog').getByRole('button', { name: 'Add' }).tap();
+      if (failures > 0) {
+        await expect(wallet.getByTestId('write-notice')).toHaveText(/We could not check whether the money was added/);
+        expect((await walletAtBackend(account.email)).transactions).toHaveLength(1);
+        await wallet.getByRole('button', { name: 'Add Money' }).tap();
+        await page.getByRole('dialog').getByLabel('Amount').fill('75');
+        await page.getByRole('dialog').getByRole('button', { name: 'Add' }).tap();
+      }
+
+      await expect(bar(page, 'Money added successfully')).toBeVisible();
+      await expect(wallet.getByTestId('balance')).toHaveText('₹75.00');
+      await expect(wallet.getByTestId('transaction')).toHaveCount(1);
+      await expect(wallet.getByTestId('write-notice')).toHaveCount(0);
+      const atBackend = await walletAtBackend(account.email);
+      expect(atBackend.transactions).toHaveLength(1);
+      expect(atBackend.balance).toBe('75.00');
+    });
+  }
+});
+
+test.describe('wallet reads that fail', () => {
+  const cases = [
+    { read: 'history', path: '/api/wallet/transactions/', failed: 'Could not load your transactions', none: (l: Locator) => l.getByText('No transactions yet'), loaded: (l: Locator) => l.getByTestId('transaction') },
+    { read: 'wallet', path: '/api/auth/wallet/', failed: 'Could not load your wallet', none: (l: Locator) => l.getByTestId('balance'), loaded: (l: Locator) => l.getByTestId('balance').filter({ hasText: '₹40.00' }) },
+  ];
+  for (const c of cases) {
+    test(`a failed ${c.read} read says so with Retry, not that there is none, and Retry loads it`, async ({ page }) => {
+      const account = await registerAccount('wallet-fail');
+      await backend('POST', '/api/auth/wallet/add/', account.email, { amount: 40 });
+      await setFault(account.email, c.path, '500');
+      await signIn(page, account);
+      await openAccount(page);
+      await menu(page, 'Wallet');
+      const wallet = current(page, 'wallet');
+      await expect(wallet.getByText(c.failed)).toBeVisible();
+      await expect(c.none(wallet)).toHaveCount(0);
+      await setFault(account.email, c.path, 'clear');
+      await wallet.getByRole('button', { name: 'Retry' }).tap();
+      await expect(c.loaded(wallet)).toHaveCount(1);
+      await expect(wallet.getByText(c.failed)).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('wishlist page', () => {

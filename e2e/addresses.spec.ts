@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { registerAccount } from './accounts';
 import { expect, signIn, test } from './fixtures';
-import { addAddress, addressesAtBackend, requestsOf, setFault } from './shopping';
+import { addAddress, addressesAtBackend, loseAnswer, requestsOf, setFault } from './shopping';
 
 const addressPage = (page: Page) => page.locator('[data-route="addresses"][data-current="true"]');
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
@@ -132,5 +132,55 @@ test.describe('address page', () => {
     await sheet.getByRole('button', { name: 'Add Address' }).click();
     await expect(bar(page, 'Address added successfully!')).toBeVisible();
     await expect(addressPage(page).getByRole('listitem', { name: 'Home' })).toContainText('3 Rajaji Salai, Chennai, Tamil Nadu, 600001');
+  });
+});
+
+test.describe('a new address whose answer was lost', () => {
+  const entries = {
+    'Address Label': 'Parents',
+    'Full Name': 'Meera Iyer',
+    'Phone Number': '9845098450',
+    'Street Address': '14 Linking Road',
+    City: 'Mumbai',
+    State: 'Maharashtra',
+    'Postal Code': '400050',
+  };
+  for (const failures of [0, 1]) {
+    test(failures === 0 ? 'the list shows it: the sheet closes as after a save, with no second address' : 'the list unreadable at first: the sheet says so, and the next save finds it', async ({ page }) => {
+      const account = await registerAccount('addr-lost');
+      await signIn(page, account);
+      await openAddresses(page);
+      await addressPage(page).getByRole('button', { name: 'Add Address' }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Add New Address' });
+      for (const [label, text] of Object.entries(entries)) await sheet.getByLabel(label).fill(text);
+      await loseAnswer(page, { url: '**/api/auth/addresses/', readBack: { url: '**/api/auth/addresses/', failures } });
+      await sheet.getByRole('button', { name: 'Add Address' }).tap();
+      if (failures > 0) {
+        await expect(sheet.getByTestId('write-notice')).toHaveText(/We could not check whether the address was saved/);
+        await expect(sheet.getByLabel('Street Address')).toHaveValue('14 Linking Road');
+        await sheet.getByRole('button', { name: 'Add Address' }).tap();
+      }
+
+      await expect(bar(page, 'Address added successfully!')).toBeVisible();
+      await expect(sheet).toHaveCount(0);
+      await expect(addressPage(page).getByRole('listitem', { name: 'Parents' })).toContainText('14 Linking Road, Mumbai, Maharashtra, 400050');
+      expect(await addressesAtBackend(account.email)).toHaveLength(1);
+      expect(await requestsOf(account.email, 'POST', '/api/auth/addresses/')).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('an address list that cannot be read', () => {
+  test('says so with Retry, not "No addresses yet", and Retry loads it', async ({ page }) => {
+    const account = await registerAccount('addr-fail');
+    await addAddress(account.email, { label: 'Home' });
+    await setFault(account.email, '/api/auth/addresses/', '500');
+    await signIn(page, account);
+    await openAddresses(page);
+    await expect(addressPage(page).getByText('Could not load your addresses')).toBeVisible();
+    await expect(addressPage(page).getByText('No addresses yet')).toHaveCount(0);
+    await setFault(account.email, '/api/auth/addresses/', 'clear');
+    await addressPage(page).getByRole('button', { name: 'Retry' }).tap();
+    await expect(addressPage(page).getByRole('listitem', { name: 'Home' })).toContainText('22 Residency Road');
   });
 });

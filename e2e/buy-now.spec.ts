@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { registerAccount } from './accounts';
 import { currentPage, expect, Pages, signIn, test } from './fixtures';
-import { addAddress, backendCall, cartAtBackend, fillCart, requestsOf } from './shopping';
+import { addAddress, backendCall, cartAtBackend, fillCart, loseAnswer, requestsOf } from './shopping';
 
 const OATS = { id: 9, name: 'Suprabhat Masala Oats' };
 const SPEAKER = { id: 12, name: 'Auralis Thunder 20W Bluetooth Speaker' };
@@ -132,5 +132,55 @@ test.describe('chosen-items checkout', () => {
     const [order] = await ordersOf(account.email);
     expect(order!.order_items.map((l) => l.product.id).sort()).toEqual([OATS.id, SPEAKER.id].sort());
     expect((await cartAtBackend(account.email)).map((l) => l.product)).toEqual([RICE.id]);
+  });
+});
+
+test.describe('an order whose answer was lost', () => {
+  test('buy now: the page finds the order in the list and goes on to the success page; a second tap finds it again', async ({ page }) => {
+    const account = await registerAccount('buylost');
+    await addAddress(account.email);
+    await fillCart(account.email, [[SPEAKER.id, null, 1]]);
+    await signIn(page, account);
+    await openCart(page);
+    await cartPage(page).getByRole('listitem', { name: SPEAKER.name }).getByRole('button', { name: 'Buy This Now' }).tap();
+    const checkout = currentPage(page, Pages.buyNow);
+    await checkout.getByRole('radio', { name: /Cash on Delivery/ }).tap();
+    // The order and the first look at the list both get no answer.
+    await loseAnswer(page, { url: `**/api/buy-now/${SPEAKER.id}/`, readBack: { url: '**/api/orders/', failures: 1 } });
+    await checkout.getByRole('button', { name: 'Place Order' }).tap();
+    await expect(checkout.getByTestId('write-notice')).toHaveText(/We could not check whether your order was placed/);
+    await checkout.getByRole('button', { name: 'Place Order' }).tap();
+
+    await expect(currentPage(page, Pages.orderSuccess).getByText('Order Placed Successfully!')).toBeVisible();
+    expect(await requestsOf(account.email, 'POST', `/api/buy-now/${SPEAKER.id}/`)).toHaveLength(1);
+    const orders = await ordersOf(account.email);
+    expect(orders).toHaveLength(1);
+    expect(orders[0]!.order_items).toMatchObject([{ product: { id: SPEAKER.id }, quantity: 1 }]);
+  });
+
+  test('chosen items: the page finds the order in the list and goes back past the cart with the success message', async ({ page }) => {
+    const account = await registerAccount('chosenlost');
+    await addAddress(account.email);
+    await fillCart(account.email, [
+      [OATS.id, null, 1],
+      [SPEAKER.id, null, 1],
+    ]);
+    await signIn(page, account);
+    await openCart(page);
+    await cartPage(page).getByRole('button', { name: 'Select' }).tap();
+    await cartPage(page).getByRole('checkbox', { name: `Select ${OATS.name}` }).check();
+    await cartPage(page).getByRole('button', { name: /^Checkout Selected/ }).tap();
+    await page.getByRole('dialog', { name: 'Checkout Selected Items' }).getByRole('button', { name: 'Proceed' }).tap();
+    const checkout = currentPage(page, Pages.selectedCheckout);
+    await checkout.getByRole('radio', { name: /Cash on Delivery/ }).tap();
+    await loseAnswer(page, { url: '**/api/orders/' });
+    await checkout.getByRole('button', { name: 'Place Order' }).tap();
+
+    await expect(bar(page, 'Order placed successfully! 🎉')).toBeVisible();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    expect(await requestsOf(account.email, 'POST', '/api/orders/')).toHaveLength(1);
+    const orders = await ordersOf(account.email);
+    expect(orders).toHaveLength(1);
+    expect(orders[0]!.order_items.map((l) => l.product.id)).toEqual([OATS.id]);
   });
 });

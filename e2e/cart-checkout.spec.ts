@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { registerAccount } from './accounts';
 import { expect, signIn, standIn, test } from './fixtures';
-import { addAddress, addressesAtBackend, cartAtBackend, fillCart, ordersAtBackend, requestsOf, setFault } from './shopping';
+import { addAddress, addressesAtBackend, cartAtBackend, fillCart, loseAnswer, ordersAtBackend, requestsOf, setFault } from './shopping';
 
 const OATS = { id: 9, name: 'Suprabhat Masala Oats' };
 const SPEAKER = { id: 12, name: 'Auralis Thunder 20W Bluetooth Speaker' };
@@ -297,14 +297,17 @@ test.describe('whole-cart checkout', () => {
     await expect(checkout.getByTestId('delivery-row')).toContainText('FREE');
     await expect(checkout.getByTestId('grand-total')).toHaveText('₹4998');
 
-    await setFault(account.email, '/api/orders/', '500');
+    // The order alone is refused; the order list the page reads first still answers.
+    await page.route('**/api/orders/', (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"Server error"}' }) : route.fallback(),
+    );
     await checkout.getByRole('button', { name: 'Place Order' }).click();
     await expect(bar(page, 'Server error')).toBeVisible();
     await expect(checkout.getByRole('radio', { name: /Office/ })).toBeChecked();
     await expect(checkout.getByRole('button', { name: 'Place Order' })).toBeEnabled();
     expect(await cartAtBackend(account.email)).toHaveLength(1);
 
-    await setFault(account.email, '/api/orders/', 'clear');
+    await page.unroute('**/api/orders/');
     await checkout.getByRole('button', { name: 'Place Order' }).click();
     const success = current(page, 'order-success');
     await expect(success.getByText('Order Placed Successfully!')).toBeVisible();
@@ -314,5 +317,74 @@ test.describe('whole-cart checkout', () => {
     await success.getByRole('button', { name: 'Continue Shopping' }).click();
     await expect(mainScreen(page).getByRole('tabpanel', { name: 'Home' })).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(1);
+  });
+});
+
+test.describe('whole-cart order whose answer was lost', () => {
+  const notice = (page: Page) => checkoutPage(page).getByTestId('write-notice');
+  const cases = [
+    { name: 'placed, and the list shows it: the success page, with no second order', recorded: true, readBackFailures: 0, taps: 1 },
+    { name: 'placed, the list unreadable at first: the page says so, and the next tap finds the order', recorded: true, readBackFailures: 1, taps: 2 },
+    { name: 'never placed: the page says so, and the next tap places it once', recorded: false, readBackFailures: 0, taps: 2 },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      const { account, checkout } = await checkoutOfficeOrFlat(page, 'lostorder', 1);
+      await checkout.getByRole('radio', { name: /Cash on Delivery/ }).tap();
+      await loseAnswer(page, { url: '**/api/orders/', recorded: c.recorded, readBack: { url: '**/api/orders/', failures: c.readBackFailures } });
+      await checkout.getByRole('button', { name: 'Place Order' }).tap();
+      if (c.readBackFailures > 0) await expect(notice(page)).toHaveText(/We could not check whether your order was placed/);
+      if (!c.recorded) await expect(bar(page, 'Your order was not placed. Please try again.')).toBeVisible();
+      await expect(bar(page, 'Network error')).toHaveCount(0);
+      if (c.taps > 1) {
+        expect(await ordersAtBackend(account.email)).toHaveLength(c.recorded ? 1 : 0);
+        await checkout.getByRole('button', { name: 'Place Order' }).tap();
+      }
+
+      await expect(current(page, 'order-success').getByText('Order Placed Successfully!')).toBeVisible();
+      const orders = await ordersAtBackend(account.email);
+      expect(orders).toHaveLength(1);
+      expect(orders[0]).toMatchObject({ address: { street: '9 Brigade Road' } });
+      expect(await requestsOf(account.email, 'POST', '/api/orders/')).toHaveLength(1);
+      // Gone on as after a success: the cart was emptied and read again.
+      expect(await cartAtBackend(account.email)).toEqual([]);
+    });
+  }
+});
+
+test.describe('an order list that cannot be read before ordering', () => {
+  test('sends no order, since a lost answer could not be checked, and says so', async ({ page }) => {
+    const { account, checkout } = await checkoutOfficeOrFlat(page, 'noprior', 1);
+    await checkout.getByRole('radio', { name: /Cash on Delivery/ }).tap();
+    await setFault(account.email, '/api/orders/', '500');
+    await checkout.getByRole('button', { name: 'Place Order' }).tap();
+    await expect(bar(page, 'Could not reach the store to place your order. Please try again.')).toBeVisible();
+    await expect(checkout.getByRole('button', { name: 'Place Order' })).toBeEnabled();
+    expect(await requestsOf(account.email, 'POST', '/api/orders/')).toHaveLength(0);
+    await setFault(account.email, '/api/orders/', 'clear');
+    await checkout.getByRole('button', { name: 'Place Order' }).tap();
+    await expect(current(page, 'order-success').getByText('Order Placed Successfully!')).toBeVisible();
+    expect(await ordersAtBackend(account.email)).toHaveLength(1);
+  });
+});
+
+test.describe('checkout addresses that cannot be read', () => {
+  test('the address section says so with Retry, not the no-address panel, and Retry loads them', async ({ page }) => {
+    const account = await shopperOnCart(page, 'addrfail', [[SPEAKER.id, null, 1]], async (email) => {
+      await addAddress(email, { label: 'Flat', street: '9 Brigade Road', is_default: true });
+      await setFault(email, '/api/auth/addresses/', '500');
+    });
+    await panel(page).getByRole('button', { name: 'Checkout All' }).tap();
+    const checkout = checkoutPage(page);
+    const section = checkout.getByRole('region', { name: 'Delivery Address' });
+    await expect(section.getByText('Could not load your addresses')).toBeVisible();
+    await expect(checkout.getByText('No delivery address found')).toHaveCount(0);
+    await checkout.getByRole('radio', { name: /Cash on Delivery/ }).tap();
+    await expect(checkout.getByRole('button', { name: 'Place Order' })).toBeDisabled();
+
+    await setFault(account.email, '/api/auth/addresses/', 'clear');
+    await section.getByRole('button', { name: 'Retry' }).tap();
+    await expect(checkout.getByRole('radio', { name: /Flat/ })).toBeChecked();
+    await expect(checkout.getByRole('button', { name: 'Place Order' })).toBeEnabled();
   });
 });

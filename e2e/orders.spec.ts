@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { DEMO, plantSession, registerAccount, SECURE_PREFIX } from './accounts';
 import { currentPage, expect, Pages, signIn, skipPermissionPrompt, standIn, test } from './fixtures';
-import { requestsOf, setFault } from './shopping';
+import { addAddress, backendCall, fillCart, requestsOf, setFault } from './shopping';
 
 const mainScreen = (page: Page) => currentPage(page, Pages.home);
 const ordersTab = (page: Page) => mainScreen(page).locator('[role="tabpanel"][aria-label="Orders"]');
@@ -85,6 +85,40 @@ test.describe('order list', () => {
     await bar(page, 'Failed to download invoice. Please try again.').getByRole('button', { name: 'Retry' }).click();
     expect((await download).suggestedFilename()).toBe('invoice_order_1004.pdf');
   });
+});
+
+test.describe('an order list that cannot be read', () => {
+  const places = [
+    { name: 'the Orders tab', open: openOrdersTab, list: ordersTab },
+    {
+      name: 'the order list pushed from the Account tab',
+      open: async (page: Page) => {
+        await mainScreen(page).getByRole('button', { name: 'Account', exact: true }).tap();
+        await mainScreen(page).locator('[role="tabpanel"][aria-label="Account"]').getByRole('button', { name: /^My Orders Track/ }).tap();
+      },
+      list: (page: Page) => currentPage(page, Pages.orders),
+    },
+  ];
+  for (const place of places) {
+    test(`${place.name} says so with Retry, not "No orders yet", and Retry loads it`, async ({ page }) => {
+      const account = await registerAccount('orders-fail');
+      const address = await addAddress(account.email);
+      await fillCart(account.email, [[9, null, 1]]);
+      const placed = await backendCall(account.email, 'POST', '/api/orders/', { address_id: address, payment_method: 'cod' });
+      expect(placed.status).toBe(201);
+      await setFault(account.email, '/api/orders/', '500');
+      await signIn(page, account);
+      await place.open(page);
+      const list = place.list(page);
+      await expect(list.getByText('Could not load your orders')).toBeVisible();
+      await expect(list.getByText('No orders yet')).toHaveCount(0);
+
+      await setFault(account.email, '/api/orders/', 'clear');
+      await list.getByRole('button', { name: 'Retry' }).tap();
+      await expect(list.getByTestId('order-card')).toHaveCount(1);
+      await expect(list.getByText('Could not load your orders')).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('order detail', () => {

@@ -1,5 +1,8 @@
-// Backend helpers for the cart, checkout and address journeys: a shopper's cart, addresses
-// and orders as the local backend holds them, its request log and its fault switch.
+// Backend helpers for the cart, checkout and address journeys: a shopper's cart, addresses,
+// orders, wallet and feedback as the local backend holds them, its request log and its fault
+// switch; and answers lost on their way back to the page.
+import type { Page } from '@playwright/test';
+import { backendState, userOf } from './accounts';
 import { E2E_BACKEND } from './ports';
 
 async function accessToken(email: string): Promise<string> {
@@ -95,4 +98,54 @@ export async function requestsOf(email: string, method?: string, path?: string):
 export async function setFault(email: string, path: string, mode: '500' | 'garbage' | '401' | 'clear'): Promise<void> {
   const res = await fetch(`${E2E_BACKEND}/__test/fault`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path, mode, email }) });
   if (res.status !== 200) throw new Error(`fault not set: ${res.status}`);
+}
+
+export interface TransactionAtBackend {
+  id: number;
+  type: string;
+  amount: string;
+}
+
+export async function walletAtBackend(email: string): Promise<{ balance: string; transactions: TransactionAtBackend[] }> {
+  const wallet = (await backendCall(email, 'GET', '/api/auth/wallet/')).json as { balance: string };
+  const transactions = (await backendCall(email, 'GET', '/api/wallet/transactions/')).json as TransactionAtBackend[];
+  return { balance: wallet.balance, transactions };
+}
+
+export async function feedbackAtBackend(email: string): Promise<{ subject: string; message: string }[]> {
+  const user = await userOf(email);
+  const state = (await backendState()) as unknown as { feedback: { user_id: number; subject: string; message: string }[] };
+  return state.feedback.filter((f) => f.user_id === user?.id);
+}
+
+export interface LostAnswer {
+  /** The write's address, a glob as page.route takes it. */
+  url: string;
+  method?: string;
+  /** The write reaches the backend, which records it (else it is lost on the way there). */
+  recorded?: boolean;
+  /** What the page reads to learn whether the write was done: this many GETs of it after the write fail too. */
+  readBack?: { url: string; failures: number };
+}
+
+/**
+ * The page's next write to `url` loses its answer: the connection is reset after the backend has
+ * answered (or, unrecorded, before the write got there). Later requests go through as they are.
+ */
+export async function loseAnswer(page: Page, { url, method = 'POST', recorded = true, readBack }: LostAnswer): Promise<void> {
+  let lost = false;
+  let failuresLeft = readBack?.failures ?? 0;
+  await page.route(url, async (route) => {
+    if (lost || route.request().method() !== method) return route.fallback();
+    lost = true;
+    if (recorded) await route.fetch();
+    await route.abort('connectionreset');
+  });
+  if (readBack) {
+    await page.route(readBack.url, async (route) => {
+      if (!lost || failuresLeft <= 0 || route.request().method() !== 'GET') return route.fallback();
+      failuresLeft--;
+      await route.abort('internetdisconnected');
+    });
+  }
 }

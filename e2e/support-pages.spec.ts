@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { backendState, registerAccount, userOf } from './accounts';
 import { currentPage, expect, Pages, signIn, skipPermissionPrompt, test } from './fixtures';
+import { feedbackAtBackend, loseAnswer } from './shopping';
 
 const bar = (page: Page, tone: string) => page.locator(`[role=alert][data-tone="${tone}"]`);
 
@@ -49,6 +50,36 @@ test.describe('feedback', () => {
     await feedback.getByRole('button', { name: 'Submit Feedback' }).click();
     await expect(bar(page, 'error')).toHaveText(/Error: Exception: Failed to submit feedback/);
     await expect(feedback.getByLabel('Subject')).toHaveValue('App crash');
+  });
+});
+
+test.describe('feedback whose answer was lost', () => {
+  test('says it may have been sent; the same feedback again asks first, and Cancel sends nothing', async ({ page }) => {
+    const account = await registerAccount('feedback-lost');
+    await signIn(page, account);
+    await openFromAccount(page, 'Send Feedback');
+    const feedback = currentPage(page, Pages.feedback);
+    await feedback.getByLabel('Subject').fill('Late delivery');
+    await feedback.getByLabel('Message').fill('The parcel came two days late.');
+    await loseAnswer(page, { url: '**/api/auth/feedback/' });
+    await feedback.getByRole('button', { name: 'Submit Feedback' }).tap();
+    await expect(feedback.getByTestId('write-notice')).toHaveText(/Your feedback may have been sent/);
+    await expect(bar(page, 'error')).toHaveCount(0);
+    await expect(feedback.getByLabel('Subject')).toHaveValue('Late delivery');
+
+    await feedback.getByRole('button', { name: 'Submit Feedback' }).tap();
+    const ask = page.getByRole('dialog', { name: 'Send again?' });
+    await expect(ask).toContainText('This feedback may have been sent already.');
+    await ask.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(ask).toHaveCount(0);
+    await expect(feedback.getByRole('button', { name: 'Submit Feedback' })).toBeEnabled();
+    expect(await feedbackAtBackend(account.email)).toEqual([expect.objectContaining({ subject: 'Late delivery', message: 'The parcel came two days late.' })]);
+
+    // Sent again on purpose, it goes, once more.
+    await feedback.getByRole('button', { name: 'Submit Feedback' }).tap();
+    await page.getByRole('dialog', { name: 'Send again?' }).getByRole('button', { name: 'Send Again' }).tap();
+    await expect(bar(page, 'success')).toHaveText(/Thank you for your feedback!/);
+    expect(await feedbackAtBackend(account.email)).toHaveLength(2);
   });
 });
 

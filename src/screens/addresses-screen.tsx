@@ -19,6 +19,7 @@ import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
 import { openAddressSheet } from '../widgets/address-sheet';
 import { addressTypeStyle } from '../widgets/address-type-style';
+import { LoadFailed } from '../widgets/empty-state';
 
 /** Street, the apartment when there is one, then city, state and postal code. */
 export function fullAddressLine(a: Address): string {
@@ -73,14 +74,17 @@ export function AddressesScreen() {
   const auth = useAuth();
   const [addresses, setAddresses] = useState<readonly Address[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
 
   const loadAddresses = useCallback(async () => {
     const token = auth.token;
     if (!token) return;
     setIsLoading(true);
-    const list = await new OrderService().getAddresses(token);
+    const read = await new OrderService().readAddresses(token);
     if (route.signal.aborted) return;
-    setAddresses(list);
+    // A failed read keeps the list held.
+    if (read.ok) setAddresses(read.list);
+    setLoadFailed(!read.ok);
     setIsLoading(false);
   }, [auth, route.signal]);
 
@@ -89,7 +93,7 @@ export function AddressesScreen() {
   }, [loadAddresses]);
 
   const showAddressDialog = (address: Address | null) =>
-    void openAddressSheet(route.navigator, { address, token: () => auth.token, onSaved: () => void loadAddresses() });
+    void openAddressSheet(route.navigator, { address, token: () => auth.token, onSaved: () => void loadAddresses(), onClosedUnsure: () => void loadAddresses() });
 
   let body;
   if (isLoading) {
@@ -98,6 +102,8 @@ export function AddressesScreen() {
         <CircularProgress aria-label="Loading addresses" />
       </Box>
     );
+  } else if (loadFailed && addresses.length === 0) {
+    body = <LoadFailed text="Could not load your addresses" onRetry={() => void loadAddresses()} />;
   } else if (addresses.length === 0) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 10 }}>

@@ -46,8 +46,10 @@ export function CheckoutScreen() {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title="Checkout" />
       {items.length === 0 ? (
-        <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ flexGrow: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 2 }}>
           <Typography>Your cart is empty</Typography>
+          {/* An order placed without an answer empties the cart: the shopper can still learn of it. */}
+          {form.unresolved && <Box sx={{ alignSelf: 'stretch' }}>{form.button}</Box>}
         </Box>
       ) : (
         <Box sx={{ p: 2 }}>

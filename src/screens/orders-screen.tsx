@@ -28,6 +28,7 @@ import { CacheService } from '../services/cache-service';
 import { OrderService } from '../services/order-service';
 import { AppTheme } from '../theme/app-theme';
 import { orderColors } from '../theme/order-colors';
+import { LoadFailed } from '../widgets/empty-state';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { SkeletonLoader } from '../widgets/skeleton-loader';
 
@@ -152,6 +153,7 @@ export function OrdersScreen({ asPage = false }: { asPage?: boolean }) {
   const [orders, setOrders] = useState<readonly Order[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [selectedStatus, setSelectedStatus] = useState<string>('all');
+  const [loadFailed, setLoadFailed] = useState(false);
   const loading = useRef(true);
 
   const shown = useStillShown();
@@ -172,10 +174,15 @@ export function OrdersScreen({ asPage = false }: { asPage?: boolean }) {
     if (!shown()) return;
     setLoading(true);
     try {
-      const list = await new OrderService(CacheService.getInstance(), route).getOrders(token);
+      const read = await new OrderService(CacheService.getInstance(), route).readOrders(token);
+      const list = read.ok ? read.list : [];
       console.log(`Orders loaded: ${list.length}`);
       if (!shown()) return;
-      startTransition(() => setOrders(list));
+      // A failed read keeps the orders held.
+      startTransition(() => {
+        if (read.ok) setOrders(list);
+        setLoadFailed(!read.ok);
+      });
       setLoading(false);
     } catch (e) {
       console.log(`Error loading orders: ${logErrorText(e)}`);
@@ -297,6 +304,8 @@ export function OrdersScreen({ asPage = false }: { asPage?: boolean }) {
           <Box sx={{ px: 2, pb: 2 }}>
             {isLoading ? (
               Array.from({ length: 5 }, (_, i) => <OrderSkeleton key={i} />)
+            ) : loadFailed && orders.length === 0 ? (
+              <LoadFailed text="Could not load your orders" onRetry={() => void loadOrders()} />
             ) : shownOrders.length === 0 ? (
               <Box sx={{ textAlign: 'center', py: 8 }}>
                 <Typography sx={{ fontSize: 64 }}>📦</Typography>

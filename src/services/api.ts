@@ -1,6 +1,7 @@
 // Small pieces every backend service shares: addresses, headers, JSON decoding and error texts.
 import { config } from '../config';
 import { isJsonObject } from '../models/json';
+import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
 
 export { isJsonObject };
 
@@ -65,4 +66,51 @@ export function errorText(e: unknown): string {
  */
 export function logErrorText(e: unknown): string {
   return e instanceof SyntaxError ? `${e.name}: invalid JSON` : errorText(e);
+}
+
+/**
+ * A write that was sent and got no answer back (no connection once it may have left, a reset,
+ * the time limit): the backend may have done it.
+ */
+export class UnansweredWrite extends Error {
+  constructor(readonly reason: unknown) {
+    super(errorText(reason));
+    this.name = 'UnansweredWrite';
+  }
+}
+
+/** Sends a write; throws UnansweredWrite when no answer came, whatever the transport said. */
+export async function sendWrite(request: HttpRequest): Promise<HttpResponse> {
+  try {
+    return await httpRequest(request);
+  } catch (e) {
+    throw new UnansweredWrite(e);
+  }
+}
+
+/**
+ * A write's failure. `outcomeUnknown`: no answer came, so the write may have been done and must
+ * not be sent again before a read has shown whether it was; without it, an answer refused it
+ * (or nothing was sent).
+ */
+export interface WriteFailure {
+  success: false;
+  message: string;
+  outcomeUnknown?: true;
+}
+
+export type WriteResult = { success: true } | WriteFailure;
+
+/** The failure of a write that threw: "Network error: " and the error, marked when no answer came. */
+export function writeFailure(e: unknown): WriteFailure {
+  if (e instanceof UnansweredWrite) return { success: false, message: `Network error: ${errorText(e.reason)}`, outcomeUnknown: true };
+  return { success: false, message: `Network error: ${errorText(e)}` };
+}
+
+/** A list read that says whether it worked, so that a failed read is never shown as an empty list. */
+export type ListRead<T> = { ok: true; list: T[] } | { ok: false; message: string };
+
+/** The list of a read, empty when it failed, for callers that only need a list. */
+export function listOf<T>(read: ListRead<T>): T[] {
+  return read.ok ? read.list : [];
 }

@@ -1,7 +1,6 @@
 // Feedback from the account pages, sent with the stored access token.
-import { httpRequest } from '../platform/http';
 import { secureStore } from '../platform/secure-store';
-import { apiUrl, AppException, jsonHeaders } from './api';
+import { apiUrl, AppException, jsonHeaders, sendWrite } from './api';
 import { usableToken } from './bearer-token';
 import { accessTokenKey } from './token-service';
 
@@ -10,13 +9,14 @@ const feedbackPath = '/api/auth/feedback/';
 export class FeedbackService {
   /**
    * Sends the trimmed subject and message. Throws an AppException "Failed to submit feedback"
-   * for any answer but 201 and without a stored token (nothing is sent then); a failure to reach
-   * the backend throws as it came. Resolves false when `signal` was aborted while it waited.
+   * for any answer but 201 and without a stored token (nothing is sent then); no answer back
+   * throws an UnansweredWrite: the feedback may have arrived. Resolves false when `signal` was
+   * aborted while it waited.
    */
   static async submitFeedback(subject: string, message: string, signal?: AbortSignal): Promise<boolean> {
     const token = await secureStore.read(accessTokenKey);
     if (!usableToken(token)) throw new AppException('Failed to submit feedback');
-    const res = await httpRequest({
+    const res = await sendWrite({
       method: 'POST',
       url: apiUrl(feedbackPath),
       headers: jsonHeaders(token),

@@ -1,10 +1,26 @@
 // Client of the backend's order and address endpoints. Lists and writes report problems in
-// their results; only the order detail throws, for its page to show.
+// their results; only the order detail throws, for its page to show. A write with no answer
+// back is reported as of unknown outcome, and drops the cached list it may have changed.
 import { Address } from '../models/address';
 import { textOf } from '../models/json';
 import { Order } from '../models/order';
 import { httpRequest, type HttpResponse } from '../platform/http';
-import { AppException, apiUrl, bearer, decodeJson, errorText, isJsonObject, jsonHeaders, logErrorText, segment } from './api';
+import {
+  AppException,
+  apiUrl,
+  bearer,
+  decodeJson,
+  isJsonObject,
+  jsonHeaders,
+  listOf,
+  logErrorText,
+  segment,
+  sendWrite,
+  UnansweredWrite,
+  writeFailure,
+  type ListRead,
+  type WriteResult,
+} from './api';
 import { CacheService } from './cache-service';
 import { UserCachePrefixes, userCacheKey, type UserCachePrefix } from './cache-keys';
 import { HttpInterceptor, type AnsweredPage } from './http-interceptor';
@@ -28,7 +44,7 @@ export interface AddressInput {
   deliveryInstructions?: string | null;
 }
 
-export type WriteResult = { success: true } | { success: false; message: string };
+export type { WriteResult };
 
 const addressesPath = '/api/auth/addresses/';
 const ordersPath = '/api/orders/';
@@ -36,10 +52,6 @@ const addressesLifetimeMs = 10 * 60 * 1000;
 const ordersLifetimeMs = 2 * 60 * 1000;
 
 const notAuthenticated: WriteResult = { success: false, message: 'Not authenticated' };
-
-function networkError(e: unknown): WriteResult {
-  return { success: false, message: `Network error: ${errorText(e)}` };
-}
 
 function given(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
@@ -131,12 +143,24 @@ export class OrderService {
     if (this.context) await HttpInterceptor.checkResponse(response, this.context);
   }
 
-  getAddresses(token: string): Promise<Address[]> {
-    return this.readList(token, addressesCachePrefix, addressesPath, addressesLifetimeMs, 'addresses', (e) => Address.fromJson(e), false);
+  /** The addresses; empty when the read failed. Never throws. */
+  async getAddresses(token: string): Promise<Address[]> {
+    return listOf(await this.readAddresses(token));
   }
 
-  getOrders(token: string): Promise<Order[]> {
-    return this.readList(token, ordersCachePrefix, ordersPath, ordersLifetimeMs, 'orders', (e) => Order.fromJson(e), true);
+  /** The orders; empty when the read failed. Never throws. */
+  async getOrders(token: string): Promise<Order[]> {
+    return listOf(await this.readOrders(token));
+  }
+
+  /** The addresses, or why they could not be read; `fresh` skips the cached copy. Never throws. */
+  readAddresses(token: string, fresh = false): Promise<ListRead<Address>> {
+    return this.readList(token, addressesCachePrefix, addressesPath, addressesLifetimeMs, 'addresses', (e) => Address.fromJson(e), false, fresh);
+  }
+
+  /** The orders, or why they could not be read; `fresh` skips the cached copy. Never throws. */
+  readOrders(token: string, fresh = false): Promise<ListRead<Order>> {
+    return this.readList(token, ordersCachePrefix, ordersPath, ordersLifetimeMs, 'orders', (e) => Order.fromJson(e), true, fresh);
   }
 
   private async readList<T>(
@@ -147,22 +171,24 @@ export class OrderService {
     what: string,
     decode: (element: unknown) => T,
     checked: boolean,
-  ): Promise<T[]> {
-    if (!token) return [];
+    fresh: boolean,
+  ): Promise<ListRead<T>> {
+    if (!token) return { ok: false, message: 'Not authenticated' };
+    const failed = `Failed to load ${what}`;
     try {
       const key = await userCacheKey(prefix, token);
-      const cached = await this.cache.get(key, (data) => decodeEach(data, decode, what));
-      if (cached !== null) return cached;
+      const cached = fresh ? null : await this.cache.get(key, (data) => decodeEach(data, decode, what));
+      if (cached !== null) return { ok: true, list: cached };
       const res = await httpRequest({ method: 'GET', url: apiUrl(path), headers: bearer(token) });
       if (checked) await this.checkResponse(res);
-      if (res.status !== 200) return [];
+      if (res.status !== 200) return { ok: false, message: failed };
       const data = decodeJson(res.text);
       if (!Array.isArray(data)) throw new TypeError(`The ${what} answer is not a list`);
       await this.cache.set(key, data, lifetimeMs);
-      return decodeEach(data, decode, what);
+      return { ok: true, list: decodeEach(data, decode, what) };
     } catch (e) {
       console.log(`Error fetching ${what}: ${logErrorText(e)}`);
-      return [];
+      return { ok: false, message: failed };
     }
   }
 
@@ -194,14 +220,15 @@ export class OrderService {
   ): Promise<WriteResult> {
     if (!token) return notAuthenticated;
     try {
-      const res = await httpRequest({ method, url: apiUrl(path), headers: jsonHeaders(token), body: JSON.stringify(body) });
+      const res = await sendWrite({ method, url: apiUrl(path), headers: jsonHeaders(token), body: JSON.stringify(body) });
       if (res.status === expected) {
         await this.forget(addressesCachePrefix, token);
         return { success: true };
       }
       return failureMessage(res.text, messageKeys, fallback);
     } catch (e) {
-      return networkError(e);
+      if (e instanceof UnansweredWrite) await this.forget(addressesCachePrefix, token);
+      return writeFailure(e);
     }
   }
 
@@ -253,14 +280,15 @@ export class OrderService {
   private async placeOrder(token: string, path: string, body: string, fallback: string): Promise<WriteResult> {
     if (!token) return notAuthenticated;
     try {
-      const res = await httpRequest({ method: 'POST', url: apiUrl(path), headers: jsonHeaders(token), body });
+      const res = await sendWrite({ method: 'POST', url: apiUrl(path), headers: jsonHeaders(token), body });
       if (res.status === 201) {
         await this.forget(ordersCachePrefix, token);
         return { success: true };
       }
       return failureMessage(res.text, ['error', 'detail'], fallback);
     } catch (e) {
-      return networkError(e);
+      if (e instanceof UnansweredWrite) await this.forget(ordersCachePrefix, token);
+      return writeFailure(e);
     }
   }
 }

@@ -1,7 +1,7 @@
 // Client of the signed-in user's wallet: balance, transactions and adding money. Adding money is
 // one backend call; the app collects no payment. Every operation completes with a result map.
 import { httpRequest } from '../platform/http';
-import { apiUrl, bearer, decodeJson, errorText, jsonHeaders } from './api';
+import { apiUrl, bearer, decodeJson, errorText, jsonHeaders, sendWrite, UnansweredWrite, writeFailure } from './api';
 import { CacheService } from './cache-service';
 import { userCacheKey, UserCachePrefixes } from './cache-keys';
 
@@ -9,6 +9,8 @@ export interface WalletResult {
   success: boolean;
   data?: unknown;
   message?: string;
+  /** A top-up sent with no answer back: the money may have been added. */
+  outcomeUnknown?: true;
 }
 
 export interface TransactionsResult {
@@ -50,10 +52,11 @@ export class WalletService {
     }
   }
 
-  async getTransactions(token: string): Promise<TransactionsResult> {
+  /** `fresh` skips the cached copy. */
+  async getTransactions(token: string, fresh = false): Promise<TransactionsResult> {
     try {
       const key = await userCacheKey(UserCachePrefixes.walletTransactions, token);
-      const cached = await this.cache.get(key, asList);
+      const cached = fresh ? null : await this.cache.get(key, asList);
       if (cached !== null) return { success: true, data: cached };
       const res = await httpRequest({ method: 'GET', url: apiUrl(transactionsPath), headers: bearer(token) });
       if (res.status !== 200) return { success: false, data: [] };
@@ -67,12 +70,17 @@ export class WalletService {
     }
   }
 
+  private async forget(token: string): Promise<void> {
+    await this.cache.remove(await userCacheKey(UserCachePrefixes.wallet, token));
+    await this.cache.remove(await userCacheKey(UserCachePrefixes.walletTransactions, token));
+  }
+
+  /** A top-up with no answer back drops the cached wallet too: it may have changed. */
   async addMoney(token: string, amount: number): Promise<WalletResult> {
     try {
-      const res = await httpRequest({ method: 'POST', url: apiUrl(addPath), headers: jsonHeaders(token), body: amountJson(amount) });
+      const res = await sendWrite({ method: 'POST', url: apiUrl(addPath), headers: jsonHeaders(token), body: amountJson(amount) });
       if (res.status !== 200) return { success: false, message: 'Failed to add money' };
-      await this.cache.remove(await userCacheKey(UserCachePrefixes.wallet, token));
-      await this.cache.remove(await userCacheKey(UserCachePrefixes.walletTransactions, token));
+      await this.forget(token);
       // The money is recorded once the backend says 200, whatever its body holds.
       let data: unknown = null;
       try {
@@ -82,7 +90,8 @@ export class WalletService {
       }
       return { success: true, data };
     } catch (e) {
-      return { success: false, message: `Network error: ${errorText(e)}` };
+      if (e instanceof UnansweredWrite) await this.forget(token).catch(() => undefined);
+      return writeFailure(e);
     }
   }
 }

@@ -1,5 +1,6 @@
 // What the checkouts share around the common sections: the page header, the summary section
-// with its lines and rows, and the form state with its one-tap-one-order placing.
+// with its lines and rows, and the form state with its one-tap-one-order placing: an order whose
+// answer was lost is looked for in the order list before another can be sent.
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -9,8 +10,10 @@ import { useAuth } from '../navigation/providers-context';
 import { useRoute } from '../navigation/route-context';
 import type { CartItem } from '../models/cart-item';
 import { formatRupees } from '../models/money';
-import type { WriteResult } from '../services/order-service';
+import type { Order } from '../models/order';
+import { OrderService, type WriteResult } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
+import { useCheckedWrite, WriteNotice, type WriteCheckTexts } from './checked-write';
 import { AddressSection, checkBeforeOrder, PaymentSection, PlaceOrderButton, showOrderFailure, useCheckoutAddresses } from './checkout-sections';
 
 export function CheckoutHeader({ title }: { title: string }) {
@@ -116,6 +119,19 @@ export function SumRow({ label, value, color, struck }: { label: string; value: 
 /** Sends the order; after a success the page has gone (or goes), so nothing is reset. */
 export type PlaceOrder = (addressId: number, paymentMethod: string, token: string) => Promise<WriteResult>;
 
+const orderCheckTexts: WriteCheckTexts = {
+  checking: 'No answer came about your order. Checking whether it was placed…',
+  notDone: 'Your order was not placed. Please try again.',
+  unsure: 'We could not check whether your order was placed. Place Order checks again before it sends anything.',
+  notSent: 'Could not reach the store to place your order. Please try again.',
+};
+
+/** An order the list did not hold before: one the backend made since. */
+export function newOrderIn(after: readonly Order[], before: readonly Order[]): boolean {
+  const known = new Set(before.map((o) => o.id));
+  return after.some((o) => !known.has(o.id));
+}
+
 /**
  * The address choice, the payment choice and placing. From the tap until the order failed or
  * the page went, further taps do nothing: one tap, at most one order.
@@ -128,6 +144,12 @@ export function useCheckoutForm(send: PlaceOrder, onPlaced: () => Promise<void>)
   const [selectedPaymentMethod, setSelectedPaymentMethod] = useState<string | null>(null);
   const [isPlacingOrder, setIsPlacingOrder] = useState(false);
   const placing = useRef(false);
+  const orders = useCheckedWrite<Order>({
+    read: () => new OrderService().readOrders(auth.token ?? '', true),
+    wentThrough: newOrderIn,
+    readBefore: true,
+    texts: orderCheckTexts,
+  });
 
   const placeOrder = async () => {
     if (placing.current) return;
@@ -136,7 +158,8 @@ export function useCheckoutForm(send: PlaceOrder, onPlaced: () => Promise<void>)
     if (!current || route.signal.aborted || addresses.selectedAddressId === null || selectedPaymentMethod === null) return;
     placing.current = true;
     setIsPlacingOrder(true);
-    const result = await send(addresses.selectedAddressId, selectedPaymentMethod, current);
+    const addressId = addresses.selectedAddressId;
+    const result = await orders.run(() => send(addressId, selectedPaymentMethod, current));
     if (route.signal.aborted) return;
     if (result.success) {
       await onPlaced();
@@ -144,7 +167,8 @@ export function useCheckoutForm(send: PlaceOrder, onPlaced: () => Promise<void>)
     }
     placing.current = false;
     setIsPlacingOrder(false);
-    showOrderFailure(result.message);
+    // Still not known: the notice above the button says so.
+    if (!result.outcomeUnknown) showOrderFailure(result.message);
   };
 
   const sections = (
@@ -154,7 +178,12 @@ export function useCheckoutForm(send: PlaceOrder, onPlaced: () => Promise<void>)
     </>
   );
   const button = (
-    <PlaceOrderButton placing={isPlacingOrder} disabled={addresses.selectedAddressId === null || selectedPaymentMethod === null} onPress={() => void placeOrder()} />
+    <>
+      <WriteNotice notice={orders.notice} />
+      <PlaceOrderButton placing={isPlacingOrder} disabled={addresses.selectedAddressId === null || selectedPaymentMethod === null} onPress={() => void placeOrder()} />
+    </>
   );
-  return { isLoadingAddresses: addresses.isLoadingAddresses, sections, button };
+  /** An order whose outcome is not known yet: the page keeps its button even if the cart empties. */
+  const unresolved = orders.notice !== null;
+  return { isLoadingAddresses: addresses.isLoadingAddresses, sections, button, unresolved };
 }

@@ -26,6 +26,7 @@ import { useRoute } from '../navigation/route-context';
 import { OrderService } from '../services/order-service';
 import { buyingColors } from '../theme/buying-colors';
 import { openAddressSheet } from './address-sheet';
+import { LoadFailed } from './empty-state';
 
 // ---- addresses ----
 
@@ -33,8 +34,12 @@ export interface CheckoutAddresses {
   addresses: readonly Address[];
   selectedAddressId: number | null;
   isLoadingAddresses: boolean;
+  /** The last read failed: the list held (none at first) is not known to be the shopper's. */
+  loadFailed: boolean;
   setSelectedAddressId: (id: number) => void;
   loadAddresses: () => Promise<void>;
+  /** Reads the list again, with the spinner. */
+  retryAddresses: () => void;
   /** An address was added from the sheet; one saved as the default becomes the choice. */
   addressAdded: (savedAsDefault: boolean) => void;
 }
@@ -54,6 +59,7 @@ export function useCheckoutAddresses(token: () => string | null): CheckoutAddres
   const [addresses, setAddresses] = useState<readonly Address[]>([]);
   const [selectedAddressId, setSelected] = useState<number | null>(null);
   const [isLoadingAddresses, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
   // Only a tile the shopper tapped; the page's own pick is made again at each reload.
   const picked = useRef<number | null>(null);
   const tokenRef = useRef(token);
@@ -67,13 +73,22 @@ export function useCheckoutAddresses(token: () => string | null): CheckoutAddres
   const loadAddresses = useCallback(async () => {
     const current = tokenRef.current();
     if (!current) return;
-    const list = await new OrderService().getAddresses(current);
+    const read = await new OrderService().readAddresses(current);
     if (route.signal.aborted) return;
+    setLoadFailed(!read.ok);
+    setLoading(false);
+    // A failed read keeps the list and the choice held.
+    if (!read.ok) return;
+    const list = read.list;
     const kept = picked.current !== null && list.some((a) => a.id === picked.current) ? picked.current : defaultAddressId(list);
     setAddresses(list);
     setSelected(kept);
-    setLoading(false);
   }, [route.signal]);
+
+  const retryAddresses = useCallback(() => {
+    setLoading(true);
+    void loadAddresses();
+  }, [loadAddresses]);
 
   useEffect(() => {
     void loadAddresses();
@@ -88,7 +103,7 @@ export function useCheckoutAddresses(token: () => string | null): CheckoutAddres
     [loadAddresses],
   );
 
-  return { addresses, selectedAddressId, isLoadingAddresses, setSelectedAddressId, loadAddresses, addressAdded };
+  return { addresses, selectedAddressId, isLoadingAddresses, loadFailed, setSelectedAddressId, loadAddresses, retryAddresses, addressAdded };
 }
 
 function SectionHeading({ children }: { children: string }) {
@@ -104,7 +119,8 @@ export function addressLine(a: Address): string {
 }
 
 export function AddressSection({ state, token, navigator }: { state: CheckoutAddresses; token: () => string | null; navigator: AppNavigator }) {
-  const openSheet = () => void openAddressSheet(navigator, { token, onSaved: (saved) => state.addressAdded(saved.isDefault) });
+  const openSheet = () =>
+    void openAddressSheet(navigator, { token, onSaved: (saved) => state.addressAdded(saved.isDefault), onClosedUnsure: () => void state.loadAddresses() });
   let body;
   if (state.isLoadingAddresses) {
     body = (
@@ -112,6 +128,8 @@ export function AddressSection({ state, token, navigator }: { state: CheckoutAdd
         <CircularProgress aria-label="Loading addresses" />
       </Box>
     );
+  } else if (state.loadFailed && state.addresses.length === 0) {
+    body = <LoadFailed compact text="Could not load your addresses" onRetry={state.retryAddresses} />;
   } else if (state.addresses.length === 0) {
     body = (
       <Box sx={{ textAlign: 'center', py: 2, px: 2, bgcolor: buyingColors.panel, borderRadius: 2 }}>

@@ -56,6 +56,8 @@ export interface EnhancedAddressFormProps {
   /** Runs the save; the form stays disabled until the returned promise settles. */
   onSave: (values: AddressFormValues) => Promise<unknown> | void;
   onCancel: () => void;
+  /** Shown above the buttons: what the opener has to say about the save under way. */
+  notice?: ReactNode;
 }
 
 type FieldName = 'label' | 'name' | 'phone' | 'street' | 'apartment' | 'landmark' | 'city' | 'state' | 'postal' | 'instructions';
@@ -116,7 +118,7 @@ function SectionTitle({ children }: { children: ReactNode }) {
   );
 }
 
-export function EnhancedAddressForm({ address, onSave, onCancel }: EnhancedAddressFormProps) {
+export function EnhancedAddressForm({ address, onSave, onCancel, notice }: EnhancedAddressFormProps) {
   const editing = address !== null;
   const [fields, setFields] = useState<Fields>(() => fieldsOf(address));
   const [selectedType, setSelectedType] = useState(address?.addressType ?? 'home');
@@ -309,6 +311,7 @@ export function EnhancedAddressForm({ address, onSave, onCancel }: EnhancedAddre
           <Typography sx={{ flexGrow: 1 }}>Set as default address</Typography>
           <Switch checked={setAsDefault} onChange={(e) => setSetAsDefault(e.target.checked)} slotProps={{ input: { 'aria-label': 'Set as default address' } }} />
         </Box>
+        {notice}
         <Box sx={{ display: 'flex', gap: 1.5, pb: 2 }}>
           <Button variant="outlined" color="inherit" disabled={isSaving} onClick={onCancel} sx={{ flex: 1, borderColor: 'divider' }}>
             Cancel

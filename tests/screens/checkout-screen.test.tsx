@@ -24,6 +24,7 @@ let addresses: Record<string, unknown>[];
 let orderBodies: unknown[];
 let orderStatus: number;
 let holdOrder: Promise<void> | null;
+let placed: { id: number; total: string }[];
 
 const address = (id: number, label: string, isDefault = false) => ({
   id,
@@ -52,7 +53,9 @@ beforeEach(async () => {
   orderBodies = [];
   orderStatus = 201;
   holdOrder = null;
+  placed = [{ id: 40, total: '99.00' }];
   server.use(
+    http.get('*/api/orders/', () => HttpResponse.json(placed)),
     http.get('*/api/cart/', () => HttpResponse.json(cart)),
     http.get('*/api/auth/addresses/', () => HttpResponse.json(addresses)),
     http.post('*/api/auth/addresses/', async ({ request }) => {
@@ -65,7 +68,10 @@ beforeEach(async () => {
     http.post('*/api/orders/', async ({ request }) => {
       orderBodies.push(await request.text());
       if (holdOrder) await holdOrder;
-      if (orderStatus === 201) cart = { ...cart, items: [] };
+      if (orderStatus === 201) {
+        cart = { ...cart, items: [] };
+        placed = [{ id: 77, total: '630.00' }, ...placed];
+      }
       return HttpResponse.json(orderStatus === 201 ? { id: 77 } : { error: 'Address is outside our delivery area' }, { status: orderStatus });
     }),
   );

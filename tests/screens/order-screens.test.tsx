@@ -114,10 +114,26 @@ describe('OrdersScreen', () => {
     expect(app.routeNames()).toEqual(['/', 'order-detail']);
   });
 
-  it('shows "No orders yet" for a failed list', async () => {
-    serveOrders(() => new HttpResponse('x', { status: 500 }));
+  it.each([
+    ['a 500', () => new HttpResponse('x', { status: 500 })],
+    ['no connection', () => HttpResponse.error()],
+    ['an answer that is not a list', () => HttpResponse.json({ detail: 'x' })],
+  ])('a list read failing with %s says so, never "No orders yet"; Retry loads it', async (_case, failure) => {
+    serveOrders(failure);
+    await openList();
+    expect(await screen.findByText('Could not load your orders')).toBeInTheDocument();
+    expect(screen.queryByText('No orders yet')).toBeNull();
+    serveOrders([orderJson(7, 'shipped')]);
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('🚚 Shipped')).toBeInTheDocument();
+    expect(screen.queryByText('Could not load your orders')).toBeNull();
+  });
+
+  it('an empty list that was read is "No orders yet"', async () => {
+    serveOrders([]);
     await openList();
     expect(await screen.findByText('No orders yet')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
   it('loads again when the shopper signs in', async () => {

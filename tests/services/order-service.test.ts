@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { resetFileCacheForTests } from '../../src/platform/file-cache';
+import { HttpTimeoutError, setHttpTransport } from '../../src/platform/http';
 import { CacheService } from '../../src/services/cache-service';
 import { HttpInterceptor } from '../../src/services/http-interceptor';
 import { OrderService, type AddressInput } from '../../src/services/order-service';
@@ -230,11 +231,69 @@ describe('orders', () => {
     expect(await new OrderService().buyNow(3, 'cod', '1', 1, TOKEN, 10)).toEqual({ success: false, message: buyMessage });
   });
 
-  it('a lost connection is a network error, never a success', async () => {
-    server.use(http.post('*/api/orders/', () => HttpResponse.error()));
-    const result = await new OrderService().createOrder(3, 'cod', TOKEN, 0);
-    expect(result.success).toBe(false);
-    expect(!result.success && result.message).toMatch(/^Network error: /);
+});
+
+describe('a write with no answer back', () => {
+  const writes = [
+    ['createOrder', '*/api/orders/', '/api/orders/', (s: OrderService) => s.createOrder(3, 'cod', TOKEN, 0)],
+    ['buyNow', '*/api/buy-now/:id/', '/api/orders/', (s: OrderService) => s.buyNow(3, 'cod', '5', 1, TOKEN, 10)],
+    ['createAddress', '*/api/auth/addresses/', '/api/auth/addresses/', (s: OrderService) => s.createAddress(TOKEN, form)],
+  ] as const;
+
+  it.each(writes)('%s is of unknown outcome, and the list it may have changed is read afresh', async (_name, pattern, listPath, write) => {
+    server.use(http.get(`*${listPath}`, record(200, [])), http.post(pattern, () => HttpResponse.error()));
+    const s = new OrderService();
+    await (listPath === '/api/orders/' ? s.getOrders(TOKEN) : s.getAddresses(TOKEN));
+    const result = await write(s);
+    expect(result).toMatchObject({ success: false, outcomeUnknown: true });
+    expect(!result.success && result.message).toMatch(/^Network error: ./);
+    await (listPath === '/api/orders/' ? s.getOrders(TOKEN) : s.getAddresses(TOKEN));
+    expect(sent.filter((r) => r.method === 'GET' && r.path === listPath)).toHaveLength(2);
+  });
+
+  it('a write past its time limit is of unknown outcome too', async () => {
+    setHttpTransport(() => Promise.reject(new HttpTimeoutError(30_000)));
+    try {
+      expect(await new OrderService().buyNow(3, 'cod', '5', 1, TOKEN, 10)).toMatchObject({ success: false, outcomeUnknown: true, message: expect.stringMatching(/^Network error: TimeoutException/) });
+    } finally {
+      setHttpTransport(null);
+    }
+  });
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ error: 'Cart is empty' }, { status: 400 })],
+    ['a failure answer that is not JSON', () => new HttpResponse('<html>Bad gateway</html>', { status: 502 })],
+  ])('%s is an answer: refused, not of unknown outcome', async (_name, answer) => {
+    server.use(http.post('*/api/orders/', answer), http.post('*/api/auth/addresses/', answer));
+    for (const result of [await new OrderService().createOrder(3, 'cod', TOKEN, 0), await new OrderService().createAddress(TOKEN, form)]) {
+      expect(result.success).toBe(false);
+      expect(result).not.toHaveProperty('outcomeUnknown');
+    }
+  });
+});
+
+describe('list reads that say whether they worked', () => {
+  it.each([
+    ['a 500', () => new HttpResponse('oops', { status: 500 })],
+    ['no connection', () => HttpResponse.error()],
+    ['a body that is not a list', () => HttpResponse.json({ results: [] })],
+  ])('%s is a failed read, not an empty list', async (_name, answer) => {
+    server.use(http.get('*/api/orders/', answer), http.get('*/api/auth/addresses/', answer));
+    expect(await new OrderService().readOrders(TOKEN)).toEqual({ ok: false, message: 'Failed to load orders' });
+    expect(await new OrderService().readAddresses(TOKEN)).toEqual({ ok: false, message: 'Failed to load addresses' });
+    expect(await new OrderService().readOrders('')).toEqual({ ok: false, message: 'Not authenticated' });
+  });
+
+  it('an empty list read is a list; a fresh read skips the cached copy and keeps its own', async () => {
+    let answer: unknown[] = [];
+    server.use(http.get('*/api/orders/', () => HttpResponse.json(answer)));
+    expect(await new OrderService().readOrders(TOKEN)).toEqual({ ok: true, list: [] });
+    answer = [order];
+    expect(await new OrderService().readOrders(TOKEN)).toEqual({ ok: true, list: [] });
+    const fresh = await new OrderService().readOrders(TOKEN, true);
+    expect(fresh.ok && fresh.list.map((o) => o.id)).toEqual(['11']);
+    expect((await new OrderService().getOrders(TOKEN)).map((o) => o.id)).toEqual(['11']);
+    expect(sent).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { memorySecureStore, setSecureStoreBackend } from '../../src/platform/secure-store';
+import { UnansweredWrite } from '../../src/services/api';
 import { EmailCodeService } from '../../src/services/email-code-service';
 import { FeedbackService, validateFeedbackMessage, validateFeedbackSubject } from '../../src/services/feedback-service';
 import { accessTokenKey } from '../../src/services/token-service';
@@ -47,6 +48,14 @@ describe('feedback', () => {
     setSecureStoreBackend(memorySecureStore({ [accessTokenKey]: 'stored-token' }));
     server.use(http.post('*/api/auth/feedback/', () => HttpResponse.json({ ok: true })));
     await expect(FeedbackService.submitFeedback('Hi', 'A long enough message')).rejects.toThrow('Failed to submit feedback');
+  });
+
+  it('no answer back throws an UnansweredWrite: the feedback may have arrived; a refusal does not', async () => {
+    setSecureStoreBackend(memorySecureStore({ [accessTokenKey]: 'stored-token' }));
+    server.use(http.post('*/api/auth/feedback/', () => HttpResponse.error()));
+    await expect(FeedbackService.submitFeedback('Hi', 'A long enough message')).rejects.toBeInstanceOf(UnansweredWrite);
+    server.use(http.post('*/api/auth/feedback/', () => HttpResponse.json({}, { status: 400 })));
+    await expect(FeedbackService.submitFeedback('Hi', 'A long enough message')).rejects.not.toBeInstanceOf(UnansweredWrite);
   });
 
   it('sends nothing without a stored access token', async () => {

@@ -99,10 +99,30 @@ describe('addMoney', () => {
     expect(gets('/api/auth/wallet/')).toBe(2);
   });
 
-  it('reports a refused top-up and a network failure', async () => {
+  it('reports a refused top-up as refused', async () => {
     serve({ add: 400 });
     expect(await new WalletService().addMoney(TOKEN, 10)).toEqual({ success: false, message: 'Failed to add money' });
+  });
+
+  it('a top-up with no answer back is of unknown outcome, and the wallet is read afresh after it', async () => {
+    serve();
     server.use(http.post('*/api/auth/wallet/add/', () => HttpResponse.error()));
-    expect((await new WalletService().addMoney(TOKEN, 10)).message).toMatch(/^Network error: /);
+    const service = new WalletService();
+    await service.getWallet(TOKEN);
+    await service.getTransactions(TOKEN);
+    const result = await service.addMoney(TOKEN, 10);
+    expect(result).toMatchObject({ success: false, outcomeUnknown: true });
+    expect(result.message).toMatch(/^Network error: ./);
+    await service.getWallet(TOKEN);
+    await service.getTransactions(TOKEN);
+    expect([gets('/api/auth/wallet/'), gets('/api/wallet/transactions/')]).toEqual([2, 2]);
+  });
+
+  it('a fresh history read skips the cached copy', async () => {
+    serve();
+    const service = new WalletService();
+    await service.getTransactions(TOKEN);
+    await service.getTransactions(TOKEN, true);
+    expect(gets('/api/wallet/transactions/')).toBe(2);
   });
 });
