@@ -116,7 +116,7 @@ try {
   const page = await session.browser.newPage();
   await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
   await page.goto(`${session.app}/`);
-  await page.waitForSelector('[data-route="/home"] button[aria-label="Search"]', { timeout: 60_000 });
+  await page.waitForSelector('[data-route="/home"] [data-testid="home-search"]', { timeout: 60_000 });
 
   const cdp = await page.createCDPSession();
   await page.evaluate(() => {
@@ -155,7 +155,7 @@ try {
   console.log(`Search results, ${SEARCH_SIZE} results, phone viewport`);
   const results = '[data-route="search"] [data-testid="price"]';
   for (const rate of rates) {
-    await page.evaluate(() => document.querySelector('[data-route="/home"] button[aria-label="Search"]').click());
+    await page.evaluate(() => document.querySelector('[data-route="/home"] [data-testid="home-search"]').click());
     const field = '[data-route="search"] input[aria-label="Search products"]';
     await page.waitForSelector(field);
     await page.type(field, 'rice');

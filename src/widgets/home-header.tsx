@@ -58,6 +58,7 @@ export const HomeHeader = memo(function HomeHeader({ greetingLine, greetingIcon,
       </ButtonBase>
       <ButtonBase
         onClick={onSearchTap}
+        data-testid="home-search"
         sx={{ mt: '12px', width: '100%', height: 50, borderRadius: '25px', bgcolor: AppColors.white, boxShadow: '0 4px 10px rgba(0, 0, 0, 0.15)', justifyContent: 'flex-start', gap: '10px', px: '16px' }}
       >
         <Search sx={{ color: AppColors.grey600 }} />
