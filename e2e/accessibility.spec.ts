@@ -72,13 +72,13 @@ async function back(page: Page): Promise<void> {
 }
 
 async function openTab(page: Page, name: string): Promise<void> {
-  await mainScreen(page).getByRole('button', { name, exact: true }).click();
+  await mainScreen(page).getByRole('button', { name, exact: true }).tap();
   await expect(tab(page, name)).toBeVisible();
 }
 
 /** A menu row of the Account tab, named by its title and subtitle. */
 async function openMenu(page: Page, title: string): Promise<void> {
-  await tab(page, 'Account').getByRole('button', { name: new RegExp(`^${title} [A-Z]`) }).click();
+  await tab(page, 'Account').getByRole('button', { name: new RegExp(`^${title} [A-Z]`) }).tap();
 }
 
 test.describe('accessibility', () => {
@@ -107,42 +107,42 @@ test.describe('accessibility', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Permissions Required' })).toBeVisible();
     await check(page, 'permissions');
-    await page.getByRole('button', { name: 'Skip for now' }).click();
+    await page.getByRole('button', { name: 'Skip for now' }).tap();
 
     await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
     await check(page, 'login');
-    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    await page.getByRole('button', { name: 'Forgot Password?' }).tap();
     await expect(page.getByRole('dialog')).toBeVisible();
     await check(page, 'password reset dialog');
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).tap();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     for (const [link, name] of [
       ['Terms', Pages.terms],
       ['Privacy Policy', Pages.privacy],
     ] as const) {
-      await page.getByText(link, { exact: true }).click();
+      await page.getByText(link, { exact: true }).tap();
       await expect(current(page, name).getByText('Last Updated: January 2025')).toBeVisible();
       await check(page, name);
       await back(page);
     }
 
-    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).tap();
     await expect(page.getByRole('heading', { name: 'Create Account' })).toBeVisible();
     await check(page, 'register');
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await page.getByRole('button', { name: 'Sign In', exact: true }).tap();
     await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
 
     await standIn(page, 'pages', 'open', Pages.firebaseAuth);
     const cloud = current(page, Pages.firebaseAuth);
     await expect(cloud.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
     await check(page, 'cloud sign-in');
-    await cloud.getByRole('button', { name: 'Sign in with Phone' }).click();
+    await cloud.getByRole('button', { name: 'Sign in with Phone' }).tap();
     const phone = current(page, Pages.phoneAuth);
     await expect(phone.getByRole('heading', { name: 'Sign In' })).toBeVisible();
     await check(page, 'phone sign-in');
     await phone.getByLabel('Phone Number').fill(`9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`);
-    await phone.getByRole('button', { name: 'Send OTP' }).click();
+    await phone.getByRole('button', { name: 'Send OTP' }).tap();
     await expect(phone.getByRole('heading', { name: 'Verify OTP' })).toBeVisible();
     await check(page, 'phone code entry');
   });
@@ -161,7 +161,7 @@ test.describe('accessibility', () => {
     await scrollToRow(home.getByRole('list', { name: 'Recommended for You' }));
     await check(page, 'home rows');
 
-    await home.getByRole('button', { name: 'Search' }).click();
+    await home.getByRole('button', { name: 'Search' }).tap();
     const search = current(page, Pages.search);
     const field = search.getByRole('textbox', { name: 'Search products' });
     await field.fill('mango');
@@ -170,19 +170,19 @@ test.describe('accessibility', () => {
     await check(page, 'search results');
     await back(page);
 
-    await home.getByRole('list', { name: 'Categories' }).getByRole('button', { name: 'Groceries', exact: true }).click();
+    await home.getByRole('list', { name: 'Categories' }).getByRole('button', { name: 'Groceries', exact: true }).tap();
     const content = current(page, Pages.categoryContent);
     await expect(content.getByRole('region', { name: 'Featured' }).getByTestId('product-card').first()).toBeVisible();
     await check(page, 'category content');
-    await content.getByRole('region', { name: 'Featured' }).getByRole('button', { name: 'View All' }).click();
+    await content.getByRole('region', { name: 'Featured' }).getByRole('button', { name: 'View All' }).tap();
     const products = current(page, Pages.categoryProducts);
     await expect(products.getByRole('list', { name: 'Products' }).getByRole('listitem').first()).toBeVisible();
     await check(page, 'category products');
-    await products.getByRole('button', { name: 'Filter', exact: true }).click();
+    await products.getByRole('button', { name: 'Filter', exact: true }).tap();
     await expect(page.getByRole('dialog', { name: 'Filters' })).toBeVisible();
     await check(page, 'filter sheet');
     await back(page);
-    await products.getByRole('button', { name: 'Sort', exact: true }).click();
+    await products.getByRole('button', { name: 'Sort', exact: true }).tap();
     await expect(page.getByRole('dialog', { name: 'Sort By' })).toBeVisible();
     await check(page, 'sort sheet');
     await back(page);
@@ -193,7 +193,7 @@ test.describe('accessibility', () => {
     const categoryOffers = current(page, Pages.categoryOffers);
     await expect(categoryOffers.getByRole('button', { name: new RegExp(LAPTOP) })).toBeVisible();
     await check(page, 'category offers');
-    await categoryOffers.getByRole('button', { name: new RegExp(LAPTOP) }).click();
+    await categoryOffers.getByRole('button', { name: new RegExp(LAPTOP) }).tap();
     const product = current(page, Pages.productDetail);
     await expect(product.getByRole('heading', { name: LAPTOP, level: 1 })).toBeVisible();
     const similar = product.getByRole('region', { name: 'Similar Products' });
@@ -203,7 +203,7 @@ test.describe('accessibility', () => {
     await back(page);
     await back(page);
 
-    await home.getByRole('button', { name: 'View All' }).first().click();
+    await home.getByRole('button', { name: 'View All' }).first().tap();
     const offers = current(page, Pages.offers);
     await expect(offers.getByTestId('offer-timer').first()).toBeVisible();
     await check(page, 'offers');
@@ -213,7 +213,7 @@ test.describe('accessibility', () => {
     const stores = tab(page, 'Stores').getByRole('list', { name: 'Stores' });
     await expect(stores.getByRole('listitem')).toHaveCount(6);
     await check(page, 'stores tab');
-    await stores.getByRole('button', { name: 'Annapurna Kirana Store' }).click();
+    await stores.getByRole('button', { name: 'Annapurna Kirana Store' }).tap();
     const shop = current(page, Pages.storeDetail);
     await expect(shop.getByRole('region', { name: 'Staples' }).getByTestId('product-card').first()).toBeVisible();
     await check(page, 'shop');
@@ -235,48 +235,48 @@ test.describe('accessibility', () => {
     ]);
     await addAddress(account.email);
     await signIn(page, account);
-    await mainScreen(page).getByRole('button', { name: /^Cart(,|$)/ }).click();
+    await mainScreen(page).getByRole('button', { name: /^Cart(,|$)/ }).tap();
     const cart = current(page, Pages.cart);
     await expect(cart.getByRole('listitem')).toHaveCount(2);
     await check(page, 'cart');
-    await cart.getByRole('region', { name: 'Price details' }).getByRole('button', { name: 'Delivery charge breakdown' }).click();
+    await cart.getByRole('region', { name: 'Price details' }).getByRole('button', { name: 'Delivery charge breakdown' }).tap();
     await expect(page.getByRole('dialog', { name: 'Delivery Charge Breakdown' })).toBeVisible();
     await check(page, 'delivery breakdown');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    await cart.getByRole('button', { name: 'Select' }).click();
+    await cart.getByRole('button', { name: 'Select' }).tap();
     await cart.getByRole('checkbox').first().check();
     await check(page, 'cart, selecting');
-    await cart.getByRole('button', { name: /^Checkout Selected/ }).click();
-    await page.getByRole('dialog', { name: 'Checkout Selected Items' }).getByRole('button', { name: 'Proceed' }).click();
+    await cart.getByRole('button', { name: /^Checkout Selected/ }).tap();
+    await page.getByRole('dialog', { name: 'Checkout Selected Items' }).getByRole('button', { name: 'Proceed' }).tap();
     const chosen = current(page, Pages.selectedCheckout);
     await expect(chosen.getByRole('radio', { name: /Home/ })).toBeChecked();
     await check(page, 'chosen-items checkout');
     await back(page);
-    await cart.getByRole('button', { name: 'Cancel' }).click();
+    await cart.getByRole('button', { name: 'Cancel' }).tap();
 
-    await cart.getByRole('listitem').first().getByRole('button', { name: 'Buy This Now' }).click();
+    await cart.getByRole('listitem').first().getByRole('button', { name: 'Buy This Now' }).tap();
     const buyNow = current(page, Pages.buyNow);
     await expect(buyNow.getByRole('radio', { name: /Home/ })).toBeChecked();
     await check(page, 'buy now');
     await back(page);
 
-    await cart.getByRole('button', { name: 'Checkout All' }).click();
+    await cart.getByRole('button', { name: 'Checkout All' }).tap();
     const checkout = current(page, Pages.checkout);
     await expect(checkout.getByRole('radio', { name: /Home/ })).toBeChecked();
     await checkout.getByRole('radio', { name: /Cash on Delivery/ }).check();
     await check(page, 'checkout');
-    await checkout.getByRole('button', { name: 'Place Order' }).click();
+    await checkout.getByRole('button', { name: 'Place Order' }).tap();
     const success = current(page, Pages.orderSuccess);
     await expect(success.getByText('Order Placed Successfully!')).toBeVisible();
     await check(page, 'order success');
-    await success.getByRole('button', { name: 'View Orders' }).click();
+    await success.getByRole('button', { name: 'View Orders' }).tap();
 
     const orders = tab(page, 'Orders');
     await expect(orders.getByTestId('order-card')).toHaveCount(1);
     await check(page, 'orders tab');
-    await orders.getByTestId('order-card').click();
+    await orders.getByTestId('order-card').tap();
     const detail = current(page, Pages.orderDetail);
     await expect(detail.getByTestId('order-item')).toHaveCount(2);
     await check(page, 'order detail');
@@ -304,7 +304,7 @@ test.describe('accessibility', () => {
     const addresses = current(page, Pages.addresses);
     await expect(addresses.getByRole('listitem', { name: 'Home' })).toBeVisible();
     await check(page, 'addresses');
-    await addresses.getByRole('button', { name: 'Add address' }).click();
+    await addresses.getByRole('button', { name: 'Add address' }).tap();
     await expect(page.getByRole('heading', { name: 'Add New Address' })).toBeVisible();
     await check(page, 'address sheet');
     await back(page);
@@ -314,10 +314,10 @@ test.describe('accessibility', () => {
     const wallet = current(page, Pages.wallet);
     await expect(wallet.getByTestId('balance')).toHaveText('₹0.00');
     await check(page, 'wallet');
-    await wallet.getByRole('button', { name: 'Add Money' }).click();
+    await wallet.getByRole('button', { name: 'Add Money' }).tap();
     await expect(page.getByRole('dialog').getByLabel('Amount')).toBeVisible();
     await check(page, 'wallet top-up dialog');
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).tap();
     await back(page);
 
     await openMenu(page, 'Notifications');
@@ -334,17 +334,17 @@ test.describe('accessibility', () => {
     const reviewable = current(page, Pages.reviewableProducts);
     await expect(reviewable.getByTestId('reviewable-product')).toHaveCount(1);
     await check(page, 'reviewable products');
-    await reviewable.getByRole('button', { name: 'Write Review' }).click();
+    await reviewable.getByRole('button', { name: 'Write Review' }).tap();
     await expect(current(page, Pages.productReview).getByRole('button', { name: 'Submit Review' })).toBeVisible();
     await check(page, 'review form');
     await back(page);
     await back(page);
 
-    await profile.getByRole('button', { name: /^\d+ Reviews$/ }).click();
+    await profile.getByRole('button', { name: /^\d+ Reviews$/ }).tap();
     await expect(current(page, Pages.myReviews).getByText('No reviews yet')).toBeVisible();
     await check(page, 'my reviews');
     await back(page);
-    await profile.getByRole('button', { name: /^\d+ Questions$/ }).click();
+    await profile.getByRole('button', { name: /^\d+ Questions$/ }).tap();
     await expect(current(page, Pages.myQuestions).getByTestId('question-card')).toHaveCount(1);
     await check(page, 'my questions');
     await back(page);
@@ -360,7 +360,7 @@ test.describe('accessibility', () => {
       await back(page);
     }
 
-    await profile.getByRole('button', { name: /^\d+ Wishlist$/ }).click();
+    await profile.getByRole('button', { name: /^\d+ Wishlist$/ }).tap();
     await expect(current(page, Pages.wishlist).getByTestId('wishlist-row')).toHaveCount(1);
     await check(page, 'wishlist');
     await back(page);
@@ -376,16 +376,16 @@ test.describe('accessibility', () => {
     const orders = tab(page, 'Orders');
     await expect(orders.getByTestId('order-card').first()).toBeVisible();
     await check(page, 'orders tab, demo');
-    await orders.getByTestId('order-card').filter({ hasText: 'Order #1003' }).click();
+    await orders.getByTestId('order-card').filter({ hasText: 'Order #1003' }).tap();
     await expect(current(page, Pages.orderDetail).getByTestId('order-item')).toHaveCount(2);
     await check(page, 'order detail, demo');
     await back(page);
     await openTab(page, 'Account');
-    await tab(page, 'Account').getByRole('button', { name: /^\d+ Reviews$/ }).click();
+    await tab(page, 'Account').getByRole('button', { name: /^\d+ Reviews$/ }).tap();
     await expect(current(page, Pages.myReviews).getByTestId('review-card')).toHaveCount(2);
     await check(page, 'my reviews, demo');
     await back(page);
-    await tab(page, 'Account').getByRole('button', { name: /^\d+ Questions$/ }).click();
+    await tab(page, 'Account').getByRole('button', { name: /^\d+ Questions$/ }).tap();
     await expect(current(page, Pages.myQuestions).getByTestId('question-card').first()).toBeVisible();
     await check(page, 'my questions, demo');
   });

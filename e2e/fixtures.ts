@@ -107,22 +107,37 @@ export async function standInValue(page: Page, name: string, field: string): Pro
   );
 }
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
 /**
- * A finger pressed at (x, y), dragged `distance` px up (down when negative) in small steps, held
- * still for a moment so that the page does not fling on, and lifted.
+ * One finger pressed at `from`, moved to `to` in `steps` moves and lifted: a brisk swipe, as a
+ * thumb makes it. With `holdMs` it is held still at `to` that long first, so the page does not
+ * fling on.
  */
-export async function fingerDrag(page: Page, x: number, y: number, distance: number): Promise<void> {
+export async function touchDrag(page: Page, from: Point, to: Point, { steps = 8, holdMs = 0 } = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const steps = Math.max(1, Math.ceil(Math.abs(distance) / 10));
-  const end = { x, y: y - distance };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (distance * i) / steps }] });
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+    }
+    if (holdMs > 0) {
+      await page.waitForTimeout(holdMs);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
   }
-  await page.waitForTimeout(200);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [end] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+}
+
+/** A finger pressed at (x, y), dragged `distance` px up (down when negative) in small steps, held still and lifted. */
+export function fingerDrag(page: Page, x: number, y: number, distance: number): Promise<void> {
+  return touchDrag(page, { x, y }, { x, y: y - distance }, { steps: Math.max(1, Math.ceil(Math.abs(distance) / 10)), holdMs: 200 });
 }
 
 /** A message bar that floats with round corners, its icon before the text. */

@@ -3,31 +3,11 @@
 // gesture that leaves a fling running behind it (one the page never sees) eats that tap.
 import type { Locator, Page } from '@playwright/test';
 import { registerAccount } from './accounts';
-import { currentPage, expect, Pages, scrollToRow, signIn, test } from './fixtures';
+import { currentPage, expect, Pages, scrollToRow, signIn, test, touchDrag } from './fixtures';
 import { E2E_BACKEND } from './ports';
 
 const mainScreen = (page: Page) => currentPage(page, Pages.home);
 const homeTab = (page: Page) => mainScreen(page).locator('[role="tabpanel"][aria-label="Home"]');
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-/** One finger from `from` to `to` in `steps` moves, then lifted: a brisk swipe, as a thumb makes it. */
-async function touchSwipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-    for (let i = 1; i <= steps; i++) {
-      const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /** A swipe across `target` along its middle: `share` of its width, leftwards when negative. */
 async function swipeAcross(page: Page, target: Locator, share: number): Promise<void> {
@@ -35,7 +15,7 @@ async function swipeAcross(page: Page, target: Locator, share: number): Promise<
   if (!box) throw new Error('nothing to swipe');
   const y = box.y + box.height / 2;
   const startX = share < 0 ? box.x + box.width * 0.9 : box.x + box.width * 0.1;
-  await touchSwipe(page, { x: startX, y }, { x: startX + box.width * share, y });
+  await touchDrag(page, { x: startX, y }, { x: startX + box.width * share, y });
 }
 
 async function seedNotifications(email: string, titles: string[]): Promise<void> {
@@ -110,7 +90,7 @@ test.describe('a tap right after a gesture', () => {
     if (!box) throw new Error('no greeting to pull from');
     const x = box.x + box.width / 2;
     const refreshed = page.waitForRequest((r) => r.url().includes('/api/banners/'));
-    await touchSwipe(page, { x, y: box.y + 5 }, { x, y: box.y + 260 });
+    await touchDrag(page, { x, y: box.y + 5 }, { x, y: box.y + 260 });
     await refreshed;
     await homeTab(page).getByRole('button', { name: 'Notifications' }).tap();
     await expect(currentPage(page, Pages.notifications)).toBeVisible();
